@@ -1,0 +1,86 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import type { ReactElement } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { siteHost } from '../siteOrigin';
+import type { RootStackParamList, RouteName } from './routes';
+import { logoAddress, sections } from './sections';
+
+type StackNavigation = NativeStackNavigationProp<RootStackParamList>;
+
+// Very large system font scales would push the labels out of their bars.
+const MAX_FONT_SCALE = 1.3;
+
+/** One home-screen button; a press pushes `routeName` onto the stack of `navigation`. */
+export function buildButton(
+  navigation: StackNavigation,
+  routeName: RouteName,
+  label: string,
+): ReactElement {
+  return (
+    <Pressable
+      key={routeName}
+      role="button"
+      accessibilityLabel={label}
+      onPress={() => navigation.push(routeName)}
+      android_ripple={{ color: '#cccccc', borderless: false, foreground: true }}
+      style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
+      testID={`section-button-${routeName}`}
+    >
+      <Text style={styles.buttonLabel} maxFontSizeMultiplier={MAX_FONT_SCALE}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+/** The home screen: logo, one button per section and a footer. */
+export function HomePage() {
+  const navigation = useNavigation<StackNavigation>();
+  return (
+    <SafeAreaView style={styles.screen} edges={['top', 'bottom', 'left', 'right']}>
+      <ScrollView contentContainerStyle={styles.column} testID="home-scroll">
+        <View style={styles.gap} />
+        <Image
+          source={{ uri: logoAddress }}
+          style={styles.logo}
+          accessibilityLabel="Site logo"
+          testID="home-logo"
+        />
+        <View style={styles.gap} />
+        {sections.map((s) => buildButton(navigation, s.route, s.label))}
+        <View style={styles.largeGap} />
+        <Text style={styles.footer} maxFontSizeMultiplier={MAX_FONT_SCALE} testID="home-footer">
+          {siteHost}
+        </Text>
+        <View style={styles.gap} />
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#000000' },
+  column: { alignItems: 'center', flexGrow: 1 },
+  gap: { height: 24 },
+  largeGap: { height: 48 },
+  logo: { width: 60, height: 60 },
+  button: {
+    alignSelf: 'stretch',
+    marginHorizontal: 24,
+    marginVertical: 6,
+    paddingVertical: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#ffffff',
+    borderRadius: 40,
+    borderWidth: 1,
+    borderColor: '#000000',
+    overflow: 'hidden',
+  },
+  buttonPressed: { opacity: 0.85 },
+  buttonLabel: { color: '#000000', fontWeight: '700', fontSize: 36 },
+  footer: { color: '#8a8a8a', fontSize: 12 },
+});

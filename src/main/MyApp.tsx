@@ -1,0 +1,44 @@
+import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { StatusBar } from 'expo-status-bar';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { sectionTitleBar } from '../section_page/WebViewPage';
+import { initialRouteName, routeTable, type RootStackParamList } from './routes';
+
+const theme: Theme = {
+  ...DefaultTheme,
+  dark: true,
+  colors: { ...DefaultTheme.colors, background: '#000000' },
+};
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** The application root: theme, route table and initial route. */
+export function MyApp() {
+  return (
+    <SafeAreaProvider style={{ backgroundColor: theme.colors.background }}>
+      {/* The browser tab keeps the app's name instead of the route names. */}
+      <NavigationContainer theme={theme} documentTitle={{ enabled: false }}>
+        <StatusBar style="light" />
+        <Stack.Navigator
+          initialRouteName={initialRouteName}
+          screenOptions={{ contentStyle: { backgroundColor: theme.colors.background } }}
+        >
+          {routeTable.map((route) => (
+            <Stack.Screen
+              key={route.name}
+              name={route.name}
+              component={route.page}
+              options={
+                route.title === undefined
+                  ? { headerShown: false }
+                  : { ...sectionTitleBar, title: route.title }
+              }
+            />
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>
+    </SafeAreaProvider>
+  );
+}

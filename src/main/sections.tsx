@@ -1,0 +1,55 @@
+import type { ComponentType } from 'react';
+
+import { WebViewPage } from '../section_page/WebViewPage';
+import { siteOrigin } from '../siteOrigin';
+
+export interface Section<Route extends string = string> {
+  /** Route name on the navigation stack. */
+  route: Route;
+  /** Home-screen button text and page title. */
+  label: string;
+  /** Path on the content site, with its trailing "/". */
+  path: string;
+  /** siteOrigin followed by path. */
+  url: string;
+  /** The page shown for the route. */
+  page: ComponentType;
+}
+
+function section<Route extends `/${string}`>(
+  route: Route,
+  pageName: string,
+  label: string,
+  path: string,
+): Section<Route> {
+  const url = siteOrigin + path;
+  const page = () => <WebViewPage url={url} title={label} />;
+  page.displayName = pageName;
+  return { route, label, path, url, page };
+}
+
+/** The site's sections, in home-screen order. */
+export const sections = [
+  section('/radarChart', 'RadarChartPage', 'GK', '/appgk/'),
+  section('/scatterPlot', 'ScatterPlotPage', 'CB', '/appcb/'),
+  section('/button3', 'Button3Page', 'FB', '/appfb/'),
+  section('/button4', 'Button4Page', 'CM', '/appcm/'),
+  section('/button5', 'Button5Page', 'FW', '/appfw/'),
+  section('/button6', 'Button6Page', 'ST', '/appst/'),
+  section('/button7', 'Button7Page', 'PRO', '/pro/'),
+] as const;
+
+export type SectionRoute = (typeof sections)[number]['route'];
+
+export const [
+  RadarChartPage,
+  ScatterPlotPage,
+  Button3Page,
+  Button4Page,
+  Button5Page,
+  Button6Page,
+  Button7Page,
+] = sections.map((s) => s.page);
+
+/** Where the home screen's logo comes from. */
+export const logoAddress = `${siteOrigin}/logo.png`;

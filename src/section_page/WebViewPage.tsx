@@ -1,0 +1,51 @@
+import { useNavigation } from '@react-navigation/native';
+import { useLayoutEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { SiteWebView } from '../platform/SiteWebView';
+import { _WebViewPageState } from './WebViewPageState';
+
+export interface WebViewPageProps {
+  /** Absolute address of the section page to load first. */
+  url: string;
+  /** Text of the title bar. */
+  title: string;
+}
+
+/** Title bar of a section page: black, with white title and back control. */
+export const sectionTitleBar = {
+  headerShown: true,
+  headerStyle: { backgroundColor: '#000000' },
+  headerTintColor: '#ffffff',
+  headerTitleStyle: { color: '#ffffff' },
+  headerBackButtonDisplayMode: 'minimal',
+} as const;
+
+/** One section of the site in an embedded web view under a title bar. */
+export function WebViewPage({ url, title }: WebViewPageProps) {
+  const navigation = useNavigation();
+  // The lazy initialiser runs once per mounted page: one state, one controller.
+  const [state] = useState(() => {
+    const pageState = new _WebViewPageState(url);
+    pageState.initState();
+    return pageState;
+  });
+
+  useLayoutEffect(() => {
+    navigation.setOptions({ ...sectionTitleBar, title });
+  }, [navigation, title]);
+
+  return (
+    <View style={styles.screen}>
+      <SafeAreaView edges={['bottom', 'left', 'right']} style={styles.content}>
+        <SiteWebView controller={state.controller} title={title} />
+      </SafeAreaView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#000000' },
+  content: { flex: 1 },
+});
