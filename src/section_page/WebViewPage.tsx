@@ -20,6 +20,7 @@ export const sectionTitleBar = {
   headerTintColor: '#ffffff',
   headerTitleStyle: { color: '#ffffff' },
   headerBackButtonDisplayMode: 'minimal',
+  headerShadowVisible: false,
 } as const;
 
 /** One section of the site in an embedded web view under a title bar. */

@@ -1,0 +1,76 @@
+// The demo site's generated files: made here so the project ships no binary samples.
+import { Readable } from 'node:stream';
+
+import { ballMark, encodeJpeg, encodePng, makePdf, raster } from './images.mjs';
+
+function chartImage(width, height) {
+  const bars = [0.35, 0.6, 0.45, 0.8, 0.55, 0.7];
+  return raster(width, height, (x, y) => {
+    const i = Math.floor((x / width) * bars.length);
+    const top = height * (1 - (bars[i] ?? 0) * 0.9);
+    const inBar = y >= top && x % Math.floor(width / bars.length) > 6;
+    return inBar ? [30, 140 + i * 15, 220, 255] : [245, 245, 245, 255];
+  });
+}
+
+/** path -> { type, body } or { redirect } */
+export function demoFiles() {
+  const png = encodePng(chartImage(120, 80));
+  const jpg = encodeJpeg(chartImage(160, 100));
+  const pdf = makePdf([
+    'Demo football stats',
+    'Season report',
+    'Goalkeepers: clean sheets and saves',
+  ]);
+  const entries = {
+    '/logo.png': {
+      type: 'image/png',
+      body: encodePng(ballMark(120, { background: [0, 0, 0, 0], scale: 1 })),
+    },
+    '/files/report.pdf': { type: 'application/pdf', body: pdf },
+    '/files/photo.png': { type: 'image/png', body: png },
+    '/files/chart.jpg': { type: 'image/jpeg', body: jpg },
+    '/files/photo.PNG': { type: 'image/png', body: png },
+    '/files/photo.jpeg': { type: 'image/jpeg', body: jpg },
+    '/files/redirect/report.pdf': { redirect: '/files/report.pdf' },
+  };
+  return new Map(Object.entries(entries));
+}
+
+const LARGE = /^\/files\/large-(\d+)(KB|MB)?\.(pdf|png|jpg)$/;
+const MAX_LARGE = 4 * 1024 * 1024 * 1024;
+
+/**
+ * "/files/large-200MB.pdf": a body of that size made on the fly, for benchmarks.
+ * The size is in the path, not a query, so that the link still ends in a file suffix.
+ */
+export function largeFile(urlPath) {
+  const match = LARGE.exec(urlPath);
+  if (!match) return null;
+  const unit = match[2] === 'MB' ? 1024 * 1024 : match[2] === 'KB' ? 1024 : 1;
+  const length = Number(match[1]) * unit;
+  if (!Number.isSafeInteger(length) || length > MAX_LARGE) return null;
+  return { type: 'application/octet-stream', length, stream: () => patternStream(length) };
+}
+
+/** A deterministic byte pattern, so a stored copy can be checked without keeping it in memory. */
+export function patternByte(offset) {
+  return (offset * 31 + (offset >>> 8)) & 0xff;
+}
+
+function patternStream(length) {
+  const block = Buffer.alloc(64 * 1024);
+  let sent = 0;
+  return new Readable({
+    read() {
+      if (sent >= length) {
+        this.push(null);
+        return;
+      }
+      const n = Math.min(block.length, length - sent);
+      for (let i = 0; i < n; i++) block[i] = patternByte(sent + i);
+      sent += n;
+      this.push(Buffer.from(block.subarray(0, n)));
+    },
+  });
+}
