@@ -23,7 +23,10 @@ function section<Route extends `/${string}`>(
   path: string,
 ): Section<Route> {
   const url = siteOrigin + path;
-  const page = () => <WebViewPage url={url} title={label} />;
+  // Keyed so the component carries the page's name in React and navigation tooling.
+  const page: ComponentType = { [pageName]: () => <WebViewPage url={url} title={label} /> }[
+    pageName
+  ]!;
   page.displayName = pageName;
   return { route, label, path, url, page };
 }

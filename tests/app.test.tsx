@@ -1,0 +1,149 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { MyApp } from '../src/main/MyApp';
+import { routeTable } from '../src/main/routes';
+import { logoAddress, sections } from '../src/main/sections';
+import { currentWebView, resetWebViewLog, webViewLog } from './support/mockWebView';
+import { pressSystemBack, titleBars, visibleTitles } from './support/navigation';
+
+jest.mock('react-native-webview', () => require('./support/mockWebView'));
+
+const ORIGIN = 'https://stats.example.test';
+
+async function renderApp() {
+  render(<MyApp />);
+  await act(async () => {});
+}
+
+async function open(label: string) {
+  fireEvent.press(screen.getByRole('button', { name: label }));
+  await act(async () => {});
+}
+
+beforeEach(resetWebViewLog);
+
+describe('home screen', () => {
+  it('starts on the home screen with the seven buttons in table order', async () => {
+    await renderApp();
+    const labels = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel);
+    expect(labels).toEqual(['GK', 'CB', 'FB', 'CM', 'FW', 'ST', 'PRO']);
+    expect(visibleTitles()).toEqual([]);
+    expect(webViewLog.instances).toHaveLength(0);
+  });
+
+  it('shows the logo from the site at 60 x 60 and the site host in the footer', async () => {
+    await renderApp();
+    const logo = screen.getByLabelText('Site logo');
+    expect(logo.props.source).toEqual({ uri: `${ORIGIN}/logo.png` });
+    expect(logo.props.style).toMatchObject({ width: 60, height: 60 });
+    expect(screen.getByTestId('home-footer')).toHaveTextContent('stats.example.test');
+  });
+});
+
+describe('route table', () => {
+  it('has the home route and one route per section, named as the site paths expect', () => {
+    expect(routeTable.map((r) => r.name)).toEqual([
+      '/',
+      '/radarChart',
+      '/scatterPlot',
+      '/button3',
+      '/button4',
+      '/button5',
+      '/button6',
+      '/button7',
+    ]);
+  });
+});
+
+describe.each([
+  ['GK', '/appgk/'],
+  ['CB', '/appcb/'],
+  ['FB', '/appfb/'],
+  ['CM', '/appcm/'],
+  ['FW', '/appfw/'],
+  ['ST', '/appst/'],
+  ['PRO', '/pro/'],
+])('the %s button', (label, path) => {
+  it(`opens a page titled ${label} loading the site's ${path}`, async () => {
+    await renderApp();
+    await open(label);
+    expect(visibleTitles()).toEqual([label]);
+    expect(currentWebView().source).toEqual({ uri: ORIGIN + path, method: 'GET', headers: {} });
+    expect(currentWebView().accessibilityLabel).toBe(label);
+  });
+});
+
+describe('section page', () => {
+  it('gives the web view every setting explicitly', async () => {
+    await renderApp();
+    await open('GK');
+    expect(currentWebView()).toMatchObject({
+      javaScriptEnabled: true,
+      domStorageEnabled: true,
+      javaScriptCanOpenWindowsAutomatically: true,
+      setSupportMultipleWindows: true,
+      scalesPageToFit: true,
+      setBuiltInZoomControls: true,
+      setDisplayZoomControls: false,
+    });
+    const handlers = Object.keys(currentWebView()).filter((k) => k.startsWith('on'));
+    expect(handlers.sort()).toEqual(['onOpenWindow', 'onShouldStartLoadWithRequest']);
+  });
+
+  it('has a black title bar with a white title and back control', async () => {
+    await renderApp();
+    await open('FW');
+    const bar = titleBars().find((b) => !b.hidden)!;
+    expect(bar).toMatchObject({ title: 'FW', backgroundColor: '#000000', color: '#ffffff' });
+  });
+
+  it('goes back to the home screen in one step on the system back action', async () => {
+    await renderApp();
+    await open('CM');
+    // A page visited inside the web view does not hold the back action.
+    act(() =>
+      currentWebView().onOpenWindow!({
+        nativeEvent: { targetUrl: `${ORIGIN}/appcm/players.html` },
+      } as never),
+    );
+    await pressSystemBack();
+    expect(visibleTitles()).toEqual([]);
+    expect(webViewLog.instances.filter((i) => i.mounted)).toHaveLength(0);
+    expect(screen.getAllByRole('button')).toHaveLength(sections.length);
+  });
+
+  it('starts again at the section address when opened a second time', async () => {
+    await renderApp();
+    await open('ST');
+    act(() =>
+      currentWebView().onOpenWindow!({
+        nativeEvent: { targetUrl: `${ORIGIN}/appst/players.html` },
+      } as never),
+    );
+    expect(currentWebView().source).toMatchObject({ uri: `${ORIGIN}/appst/players.html` });
+    await pressSystemBack();
+    await open('ST');
+    expect(webViewLog.instances).toHaveLength(2);
+    expect(currentWebView().source).toMatchObject({ uri: `${ORIGIN}/appst/` });
+  });
+
+  it('loads a new-window request in the same web view', async () => {
+    await renderApp();
+    await open('GK');
+    const target = 'https://elsewhere.example.test/article';
+    act(() => currentWebView().onOpenWindow!({ nativeEvent: { targetUrl: target } } as never));
+    expect(webViewLog.instances).toHaveLength(1);
+    expect(currentWebView().source).toEqual({ uri: target, method: 'GET', headers: {} });
+  });
+
+  it('lets top-frame link navigations load in place', async () => {
+    await renderApp();
+    await open('GK');
+    const decide = currentWebView().onShouldStartLoadWithRequest!;
+    expect(decide({ url: `${ORIGIN}/appgk/players.html`, isTopFrame: true } as never)).toBe(true);
+  });
+});
+
+it('the logo address is the origin followed by /logo.png', () => {
+  expect(logoAddress).toBe(`${ORIGIN}/logo.png`);
+});

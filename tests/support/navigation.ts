@@ -1,0 +1,29 @@
+import { act, screen } from '@testing-library/react-native';
+
+type Instance = typeof screen.UNSAFE_root;
+import { DeviceEventEmitter } from 'react-native';
+
+/** Props of the native title bars on the stack, bottom first. */
+export function titleBars(): {
+  title?: string;
+  hidden?: boolean;
+  color?: string;
+  backgroundColor?: string;
+}[] {
+  return screen.UNSAFE_root.findAll(
+    (node: Instance) => (node.type as unknown) === 'RNSScreenStackHeaderConfig',
+  ).map((node: Instance) => node.props);
+}
+
+export function visibleTitles(): string[] {
+  return titleBars()
+    .filter((bar) => !bar.hidden)
+    .map((bar) => bar.title ?? '');
+}
+
+/** The Android system back action. */
+export async function pressSystemBack(): Promise<void> {
+  await act(async () => {
+    DeviceEventEmitter.emit('hardwareBackPress');
+  });
+}

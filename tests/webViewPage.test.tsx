@@ -1,0 +1,65 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, render } from '@testing-library/react-native';
+
+import { WebViewPage } from '../src/section_page/WebViewPage';
+import { _WebViewPageState } from '../src/section_page/WebViewPageState';
+import { currentWebView, resetWebViewLog, webViewLog } from './support/mockWebView';
+
+jest.mock('react-native-webview', () => require('./support/mockWebView'));
+
+const Stack = createNativeStackNavigator();
+
+// Renders the page as a screen whose parent can be redrawn at will, like a rotation would.
+function Harness(_props: { redraw: number }) {
+  return (
+    <NavigationContainer>
+      <Stack.Navigator>
+        <Stack.Screen name="page">
+          {() => <WebViewPage url="https://stats.example.test/appfw/" title="FW" />}
+        </Stack.Screen>
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}
+
+beforeEach(resetWebViewLog);
+
+it('keeps the same web view and request across redraws', async () => {
+  const view = render(<Harness redraw={0} />);
+  await act(async () => {});
+  const first = currentWebView().source;
+  for (let redraw = 1; redraw <= 3; redraw++) {
+    view.rerender(<Harness redraw={redraw} />);
+    await act(async () => {});
+  }
+  expect(webViewLog.instances).toHaveLength(1);
+  const renders = webViewLog.instances[0]!.renders;
+  expect(renders.length).toBeGreaterThan(1);
+  // Same object on every render: the web view sees no new source and does not reload.
+  expect(renders.every((props) => props.source === first)).toBe(true);
+});
+
+describe('_WebViewPageState', () => {
+  it('refuses to hand out the controller before set-up', () => {
+    const state = new _WebViewPageState('https://stats.example.test/appgk/');
+    expect(() => state.controller).toThrow('controller read before set-up');
+  });
+
+  it('sets the controller once: JavaScript on, then the section address as a plain GET', () => {
+    const state = new _WebViewPageState('https://stats.example.test/appgk/');
+    state.initState();
+    expect(state.controller.javaScriptMode).toBe('unrestricted');
+    expect(state.controller.currentRequest()).toEqual({
+      uri: 'https://stats.example.test/appgk/',
+      method: 'GET',
+      headers: {},
+    });
+    expect(() => state.initState()).toThrow('controller is already set');
+  });
+
+  it('rejects an address without a scheme', () => {
+    const state = new _WebViewPageState('stats.example.test/appgk/');
+    expect(() => state.initState()).toThrow('has no scheme');
+  });
+});
