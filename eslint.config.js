@@ -8,7 +8,7 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    files: ['scripts/**', 'e2e/**', 'config/**', 'bench/**', '*.config.*'],
+    files: ['scripts/**', 'e2e/**', 'config/**', 'bench/**', 'tests/**/*.mjs', '*.config.*'],
     languageOptions: { globals: globals.node },
   },
   {

@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
+import { DeviceEventEmitter } from 'react-native';
 
 type Instance = typeof screen.UNSAFE_root;
-import { DeviceEventEmitter } from 'react-native';
 
 /** Props of the native title bars on the stack, bottom first. */
 export function titleBars(): {
