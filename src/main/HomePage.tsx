@@ -40,7 +40,11 @@ export function buildButton(
 export function HomePage() {
   const navigation = useNavigation<StackNavigation>();
   return (
-    <SafeAreaView style={styles.screen} edges={['top', 'bottom', 'left', 'right']}>
+    <SafeAreaView
+      style={styles.screen}
+      edges={['top', 'bottom', 'left', 'right']}
+      testID="home-screen"
+    >
       <ScrollView contentContainerStyle={styles.column} testID="home-scroll">
         <View style={styles.gap} />
         <Image

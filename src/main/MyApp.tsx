@@ -31,9 +31,9 @@ export function MyApp() {
               name={route.name}
               component={route.page}
               options={
-                route.title === undefined
-                  ? { headerShown: false }
-                  : { ...sectionTitleBar, title: route.title }
+                route.titleBar
+                  ? { ...sectionTitleBar, title: route.title }
+                  : { headerShown: false, title: route.title }
               }
             />
           ))}

@@ -12,14 +12,16 @@ export type RootStackParamList = { [Name in RouteName]: undefined };
 export interface RouteEntry {
   name: RouteName;
   page: ComponentType;
-  /** Title bar text before the page sets its own. */
-  title?: string;
+  /** Title of the route: the section label, or the name the back control uses for home. */
+  title: string;
+  /** Whether the route has a title bar. */
+  titleBar: boolean;
 }
 
 export const initialRouteName: HomeRoute = '/';
 
 /** The named routes: the home screen, then one per section. */
 export const routeTable: readonly RouteEntry[] = [
-  { name: '/', page: HomePage },
-  ...sections.map((s) => ({ name: s.route, page: s.page, title: s.label })),
+  { name: '/', page: HomePage, title: 'Home', titleBar: false },
+  ...sections.map((s) => ({ name: s.route, page: s.page, title: s.label, titleBar: true })),
 ];
