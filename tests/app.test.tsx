@@ -136,6 +136,26 @@ describe('section page', () => {
     expect(currentWebView().source).toEqual({ uri: target, method: 'GET', headers: {} });
   });
 
+  it('downloads a file link instead of opening it, from a link or a new window', async () => {
+    const RNFS = jest.requireMock('@dr.pogodin/react-native-fs');
+    RNFS.downloadFile.mockClear();
+    await renderApp();
+    await open('GK');
+    const before = currentWebView().source;
+    const decide = currentWebView().onShouldStartLoadWithRequest!;
+    expect(decide({ url: `${ORIGIN}/files/report.pdf`, isTopFrame: true } as never)).toBe(false);
+    act(() =>
+      currentWebView().onOpenWindow!({
+        nativeEvent: { targetUrl: `${ORIGIN}/files/chart.jpg` },
+      } as never),
+    );
+    await act(async () => {});
+    expect(currentWebView().source).toBe(before);
+    expect(
+      RNFS.downloadFile.mock.calls.map((call: [{ fromUrl: string }]) => call[0].fromUrl),
+    ).toEqual([`${ORIGIN}/files/report.pdf`, `${ORIGIN}/files/chart.jpg`]);
+  });
+
   it('lets top-frame link navigations load in place', async () => {
     await renderApp();
     await open('GK');

@@ -6,3 +6,20 @@ jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
+
+// The file-system library is a native module: stand it in at its module boundary.
+jest.mock('@dr.pogodin/react-native-fs', () => ({
+  ExternalDirectoryPath: '/storage/emulated/0/Android/data/com.footballstats.shell/files',
+  downloadFile: jest.fn(() => ({
+    jobId: 1,
+    promise: Promise.resolve({ jobId: 1, statusCode: 200, bytesWritten: 0 }),
+  })),
+  moveFile: jest.fn(() => Promise.resolve(true)),
+  unlink: jest.fn(() => Promise.resolve()),
+}));
+
+// A current phone unless a test says otherwise.
+Object.defineProperty(jest.requireActual('react-native').Platform, 'Version', {
+  value: 34,
+  configurable: true,
+});

@@ -1,10 +1,21 @@
-import { WebViewController } from '../platform/webView';
+import { downloadServices } from '../platform/downloadServices';
+import type { DownloadServices } from '../platform/downloads';
+import {
+  WebViewController,
+  type NavigationDecision,
+  type NavigationRequest,
+} from '../platform/webView';
+import { downloadFile } from './downloadFile';
+import { navigationPolicy } from './navigationPolicy';
 
 /** The state of one section page: owns the page's web view controller. */
 export class _WebViewPageState {
   private controllerValue: WebViewController | undefined;
 
-  constructor(readonly url: string) {}
+  constructor(
+    readonly url: string,
+    private readonly services: DownloadServices = downloadServices,
+  ) {}
 
   /** Set exactly once, at the end of set-up; reading it earlier is a programming error. */
   get controller(): WebViewController {
@@ -21,7 +32,19 @@ export class _WebViewPageState {
   initState(): void {
     const controller = new WebViewController();
     controller.setJavaScriptMode('unrestricted');
+    controller.setNavigationDelegate({ onNavigationRequest: this.navigationPolicy });
     controller.loadRequest(this.url, { headers: {} });
     this.controller = controller;
+  }
+
+  /** The handler the web view asks about every top-frame navigation and new window. */
+  readonly navigationPolicy = (request: NavigationRequest): NavigationDecision =>
+    navigationPolicy(request, (url) => {
+      // Not awaited; a download outlives its page and reports through the log.
+      void this._downloadFile(url);
+    });
+
+  _downloadFile(url: string): Promise<void> {
+    return downloadFile(url, this.services);
   }
 }

@@ -26,7 +26,7 @@ function buildEnv(extra) {
 /** A copy of the app's config inputs in a temporary folder, sharing node_modules. */
 async function projectCopy() {
   const dir = await mkdtemp(path.join(tmpdir(), 'prebuild-'));
-  for (const entry of ['app.config.ts', 'config', 'assets', 'package.json', 'index.ts']) {
+  for (const entry of ['app.config.ts', 'config', 'plugins', 'assets', 'package.json', 'index.ts']) {
     await cp(path.join(ROOT, entry), path.join(dir, entry), { recursive: true });
   }
   await symlink(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
@@ -74,16 +74,30 @@ describe('release prebuild', () => {
   });
   after(() => rm(dir, { recursive: true, force: true }));
 
-  test('requests only INTERNET and removes what libraries add that the app does not use', () => {
+  test('requests INTERNET, storage only up to Android 9, and removes what the app does not use', () => {
     assert.deepEqual(permissions(manifest), {
-      requested: ['android.permission.INTERNET'],
+      requested: ['android.permission.INTERNET', 'android.permission.WRITE_EXTERNAL_STORAGE'],
       removed: [
         'android.permission.READ_EXTERNAL_STORAGE',
         'android.permission.SYSTEM_ALERT_WINDOW',
         'android.permission.VIBRATE',
-        'android.permission.WRITE_EXTERNAL_STORAGE',
       ],
     });
+  });
+
+  test('bounds WRITE_EXTERNAL_STORAGE to API 28 so that no library declaration widens it', async () => {
+    const declarations = [...manifest.matchAll(/<uses-permission\b[^>]*WRITE_EXTERNAL_STORAGE[^>]*>/g)];
+    assert.equal(declarations.length, 1);
+    const tag = declarations[0][0];
+    assert.match(tag, /android:maxSdkVersion="28"/);
+    // Replacing the lower-priority declarations is what keeps the merged manifest bounded.
+    assert.match(tag, /tools:node="replace"/);
+    // The file-system library does declare it unbounded: the replace above is needed.
+    const library = await readFile(
+      path.join(ROOT, 'node_modules/@dr.pogodin/react-native-fs/android/src/main/AndroidManifest.xml'),
+      'utf8',
+    );
+    assert.match(library, /WRITE_EXTERNAL_STORAGE/);
   });
 
   test('allows no cleartext traffic', () => {

@@ -1,0 +1,45 @@
+// The narrow services a download needs. Android and the web preview implement them;
+// every decision about a download is made by the shared routine on top of them.
+
+/** What the runtime-permission service can report for the storage permission. */
+export type PermissionStatus =
+  'granted' | 'denied' | 'restricted' | 'limited' | 'permanentlyDenied' | 'provisional';
+
+export interface StoragePermission {
+  /** Asks for the storage permission (the platform may prompt the user). */
+  request(): Promise<PermissionStatus | undefined>;
+}
+
+export interface StorageDirectory {
+  /** The app's own directory on external storage, without a trailing "/", or null. */
+  get(): Promise<string | null>;
+}
+
+export interface HttpToFile {
+  /**
+   * One GET of `url` with no headers of the app's own, following redirects. A 2xx body
+   * is streamed into a new file at `tempPath` without passing through JavaScript memory;
+   * other bodies are not stored. Resolves with the status once the body is complete.
+   */
+  fetchToFile(url: string, tempPath: string): Promise<{ status: number }>;
+}
+
+export interface FileStore {
+  /** Moves `from` onto `to` in one step, replacing any file there. */
+  replace(from: string, to: string): Promise<void>;
+  /** Deletes `path`; a missing file is not an error. */
+  remove(path: string): Promise<void>;
+}
+
+export interface ConsoleLog {
+  /** Writes one line to the app's log. */
+  line(message: string): void;
+}
+
+export interface DownloadServices {
+  permission: StoragePermission;
+  directory: StorageDirectory;
+  http: HttpToFile;
+  files: FileStore;
+  log: ConsoleLog;
+}
