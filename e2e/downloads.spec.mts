@@ -1,0 +1,155 @@
+import type { Page } from '@playwright/test';
+
+import { demoFiles } from '../scripts/demo-files.mjs';
+import { AppPage, expect, ORIGIN, test } from './support/fixtures.mts';
+
+const files = demoFiles();
+const DOWNLOAD_LINE = /^(File downloaded to |Error downloading file: |Storage permission denied)/;
+
+/** The download routine's log lines as the page writes them. */
+function downloadLines(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (message) => {
+    if (DOWNLOAD_LINE.test(message.text())) lines.push(message.text());
+  });
+  return lines;
+}
+
+/** Every file in the preview's downloads folder, base64 by name. */
+async function storedFiles(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    let dir: FileSystemDirectoryHandle;
+    try {
+      dir = await root.getDirectoryHandle('downloads');
+    } catch {
+      return {};
+    }
+    const out: Record<string, string> = {};
+    // @ts-expect-error: entries() is not in every DOM lib yet
+    for await (const [name, handle] of dir.entries()) {
+      const bytes = new Uint8Array(
+        await (await (handle as FileSystemFileHandle).getFile()).arrayBuffer(),
+      );
+      let binary = '';
+      for (const b of bytes) binary += String.fromCharCode(b);
+      out[name] = btoa(binary);
+    }
+    return out;
+  });
+}
+
+const body = (path: string) => (files.get(path) as { body: Buffer }).body.toString('base64');
+
+async function openLinksPage(app: AppPage): Promise<void> {
+  await app.openHome();
+  await app.openSection('GK');
+  await app.frame().locator('#file-links').click();
+  await expect(app.frame().locator('#links-title')).toBeVisible();
+}
+
+const downloads = [
+  { id: 'report-pdf', path: '/files/report.pdf', name: 'report.pdf' },
+  { id: 'photo-png', path: '/files/photo.png', name: 'photo.png' },
+  { id: 'chart-jpg', path: '/files/chart.jpg', name: 'chart.jpg' },
+  { id: 'blank-pdf', path: '/files/report.pdf', name: 'report.pdf' },
+  { id: 'open-pdf', path: '/files/chart.jpg', name: 'chart.jpg' },
+];
+
+for (const { id, path, name } of downloads) {
+  test(`#${id} is downloaded as ${name} and the page stays`, async ({ app, page, preview }) => {
+    const lines = downloadLines(page);
+    await openLinksPage(app);
+    preview.requests.length = 0;
+    await app.frame().locator(`#${id}`).click();
+    await expect.poll(() => lines).toEqual([`File downloaded to /downloads/${name}`]);
+    await expect(app.frame().locator('#links-title')).toBeVisible();
+    expect(await storedFiles(page)).toEqual({ [name]: body(path) });
+    expect(preview.requests.map((r) => `${r.method} ${r.path}`)).toEqual([`GET ${path}`]);
+  });
+}
+
+test('a redirect to a PDF is followed and stored under the link name', async ({
+  app,
+  page,
+  preview,
+}) => {
+  const lines = downloadLines(page);
+  await openLinksPage(app);
+  preview.requests.length = 0;
+  await app.frame().locator('#redirect-pdf').click();
+  await expect.poll(() => lines).toEqual(['File downloaded to /downloads/report.pdf']);
+  expect(await storedFiles(page)).toEqual({ 'report.pdf': body('/files/report.pdf') });
+  expect(preview.requests.map((r) => r.path)).toEqual([
+    '/files/redirect/report.pdf',
+    '/files/report.pdf',
+  ]);
+});
+
+for (const [id, path, search] of [
+  ['photo-PNG', '/files/photo.PNG', ''],
+  ['photo-jpeg', '/files/photo.jpeg', ''],
+  ['report-query', '/files/report.pdf', '?x=1'],
+  ['report-fragment', '/files/report.pdf', ''],
+] as const) {
+  test(`#${id} is not a file link: it opens in the web view`, async ({ app, page, preview }) => {
+    const lines = downloadLines(page);
+    await openLinksPage(app);
+    preview.requests.length = 0;
+    await app.frame().locator(`#${id}`).click();
+    await expect
+      .poll(() =>
+        page
+          .frames()
+          .find((f) => f !== page.mainFrame())
+          ?.url(),
+      )
+      .toContain(ORIGIN + path + search);
+    await expect
+      .poll(() => preview.requests.map((r) => r.path + r.search))
+      .toEqual([path + search]);
+    expect(lines).toEqual([]);
+    expect(await storedFiles(page)).toEqual({});
+  });
+}
+
+test('a 404 link logs the status and stores nothing', async ({ app, page, preview }) => {
+  const lines = downloadLines(page);
+  await openLinksPage(app);
+  preview.requests.length = 0;
+  await app.frame().locator('#missing-pdf').click();
+  await expect.poll(() => lines).toEqual(['Error downloading file: HTTP 404']);
+  await expect(app.frame().locator('#links-title')).toBeVisible();
+  expect(await storedFiles(page)).toEqual({});
+  expect(preview.requests.map((r) => `${r.path} ${r.status}`)).toEqual(['/files/missing.pdf 404']);
+});
+
+test('the same link twice leaves one complete copy and nothing else', async ({
+  app,
+  page,
+  preview,
+}) => {
+  const lines = downloadLines(page);
+  await openLinksPage(app);
+  preview.requests.length = 0;
+  await app.frame().locator('#report-pdf').click();
+  await app.frame().locator('#report-pdf').click();
+  await expect
+    .poll(() => lines)
+    .toEqual([
+      'File downloaded to /downloads/report.pdf',
+      'File downloaded to /downloads/report.pdf',
+    ]);
+  expect(await storedFiles(page)).toEqual({ 'report.pdf': body('/files/report.pdf') });
+  expect(preview.requests.filter((r) => r.path === '/files/report.pdf')).toHaveLength(2);
+});
+
+test('a download started before back still finishes', async ({ app, page }) => {
+  const lines = downloadLines(page);
+  await openLinksPage(app);
+  await app.frame().locator('#report-pdf').click();
+  await app.backButton().click();
+  await expect(app.sectionButtons()).toHaveCount(7);
+  await expect.poll(() => lines).toEqual(['File downloaded to /downloads/report.pdf']);
+  expect(await storedFiles(page)).toEqual({ 'report.pdf': body('/files/report.pdf') });
+});
