@@ -1,52 +1,9 @@
-import type { Page } from '@playwright/test';
-
 import { demoFiles } from '../scripts/demo-files.mjs';
-import { AppPage, expect, ORIGIN, test } from './support/fixtures.mts';
+import { expect, ORIGIN, test } from './support/fixtures.mts';
+import { downloadLines, storedFiles } from './support/storage.mts';
 
 const files = demoFiles();
-const DOWNLOAD_LINE = /^(File downloaded to |Error downloading file: |Storage permission denied)/;
-
-/** The download routine's log lines as the page writes them. */
-function downloadLines(page: Page): string[] {
-  const lines: string[] = [];
-  page.on('console', (message) => {
-    if (DOWNLOAD_LINE.test(message.text())) lines.push(message.text());
-  });
-  return lines;
-}
-
-/** Every file in the preview's downloads folder, base64 by name. */
-async function storedFiles(page: Page): Promise<Record<string, string>> {
-  return page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
-    let dir: FileSystemDirectoryHandle;
-    try {
-      dir = await root.getDirectoryHandle('downloads');
-    } catch {
-      return {};
-    }
-    const out: Record<string, string> = {};
-    // @ts-expect-error: entries() is not in every DOM lib yet
-    for await (const [name, handle] of dir.entries()) {
-      const bytes = new Uint8Array(
-        await (await (handle as FileSystemFileHandle).getFile()).arrayBuffer(),
-      );
-      let binary = '';
-      for (const b of bytes) binary += String.fromCharCode(b);
-      out[name] = btoa(binary);
-    }
-    return out;
-  });
-}
-
 const body = (path: string) => (files.get(path) as { body: Buffer }).body.toString('base64');
-
-async function openLinksPage(app: AppPage): Promise<void> {
-  await app.openHome();
-  await app.openSection('GK');
-  await app.frame().locator('#file-links').click();
-  await expect(app.frame().locator('#links-title')).toBeVisible();
-}
 
 const downloads = [
   { id: 'report-pdf', path: '/files/report.pdf', name: 'report.pdf' },
@@ -59,7 +16,7 @@ const downloads = [
 for (const { id, path, name } of downloads) {
   test(`#${id} is downloaded as ${name} and the page stays`, async ({ app, page, preview }) => {
     const lines = downloadLines(page);
-    await openLinksPage(app);
+    await app.openLinksPage();
     preview.requests.length = 0;
     await app.frame().locator(`#${id}`).click();
     await expect.poll(() => lines).toEqual([`File downloaded to /downloads/${name}`]);
@@ -75,7 +32,7 @@ test('a redirect to a PDF is followed and stored under the link name', async ({
   preview,
 }) => {
   const lines = downloadLines(page);
-  await openLinksPage(app);
+  await app.openLinksPage();
   preview.requests.length = 0;
   await app.frame().locator('#redirect-pdf').click();
   await expect.poll(() => lines).toEqual(['File downloaded to /downloads/report.pdf']);
@@ -94,7 +51,7 @@ for (const [id, path, search] of [
 ] as const) {
   test(`#${id} is not a file link: it opens in the web view`, async ({ app, page, preview }) => {
     const lines = downloadLines(page);
-    await openLinksPage(app);
+    await app.openLinksPage();
     preview.requests.length = 0;
     await app.frame().locator(`#${id}`).click();
     await expect
@@ -115,7 +72,7 @@ for (const [id, path, search] of [
 
 test('a 404 link logs the status and stores nothing', async ({ app, page, preview }) => {
   const lines = downloadLines(page);
-  await openLinksPage(app);
+  await app.openLinksPage();
   preview.requests.length = 0;
   await app.frame().locator('#missing-pdf').click();
   await expect.poll(() => lines).toEqual(['Error downloading file: HTTP 404']);
@@ -130,7 +87,7 @@ test('the same link twice leaves one complete copy and nothing else', async ({
   preview,
 }) => {
   const lines = downloadLines(page);
-  await openLinksPage(app);
+  await app.openLinksPage();
   preview.requests.length = 0;
   await app.frame().locator('#report-pdf').click();
   await app.frame().locator('#report-pdf').click();
@@ -146,7 +103,7 @@ test('the same link twice leaves one complete copy and nothing else', async ({
 
 test('a download started before back still finishes', async ({ app, page }) => {
   const lines = downloadLines(page);
-  await openLinksPage(app);
+  await app.openLinksPage();
   await app.frame().locator('#report-pdf').click();
   await app.backButton().click();
   await expect(app.sectionButtons()).toHaveCount(7);

@@ -8,6 +8,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { demoFiles, largeFile } from './demo-files.mjs';
+import { serveFault } from './fault-files.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -62,19 +63,26 @@ async function findFile(dirs, urlPath) {
 }
 
 /**
- * @param {{ appDir?: string, siteDir?: string, host?: string, port?: number, quiet?: boolean }} options
+ * @param {{ appDir?: string, siteDir?: string, extraDirs?: string[], host?: string, port?: number, quiet?: boolean, faults?: boolean }} options
  */
 export function createPreviewServer(options = {}) {
   const appDir = path.resolve(options.appDir ?? path.join(ROOT, 'dist-web'));
   const siteDir = path.resolve(options.siteDir ?? path.join(ROOT, 'demo-site'));
+  const extraDirs = (options.extraDirs ?? []).map((dir) => path.resolve(dir));
   const host = options.host ?? '127.0.0.1';
   const files = demoFiles();
-  /** Every request the server answered, in order: { method, path, status }. */
+  /** Every request the server answered, in order: { method, path, search, status, at }. */
   const requests = [];
 
   const server = createServer(async (req, res) => {
     const url = new URL(req.url ?? '/', 'http://preview.invalid');
-    const entry = { method: req.method, path: url.pathname, search: url.search, status: 0 };
+    const entry = {
+      method: req.method,
+      path: url.pathname,
+      search: url.search,
+      status: 0,
+      at: performance.now(),
+    };
     requests.push(entry);
     const send = (status, headers, body) => {
       entry.status = status;
@@ -86,6 +94,12 @@ export function createPreviewServer(options = {}) {
       return;
     }
     try {
+      if (
+        options.faults &&
+        (await serveFault(req, res, url, (status) => (entry.status = status)))
+      ) {
+        return;
+      }
       const generated = files.get(url.pathname) ?? largeFile(url.pathname);
       if (generated) {
         if (generated.redirect) {
@@ -103,7 +117,7 @@ export function createPreviewServer(options = {}) {
         else res.end(generated.body);
         return;
       }
-      const found = await findFile([appDir, siteDir], url.pathname);
+      const found = await findFile([appDir, siteDir, ...extraDirs], url.pathname);
       if (!found) {
         send(
           404,

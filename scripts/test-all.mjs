@@ -7,7 +7,11 @@ const steps = [
   { name: 'lint', cmd: ['npx', 'eslint', '.', '--max-warnings', '0'] },
   { name: 'format', cmd: ['npx', 'prettier', '--check', '.'] },
   { name: 'jest', cmd: ['npx', 'jest', '--ci'], count: jestCounts },
-  { name: 'android', cmd: ['node', '--test', 'tests/android/'], count: nodeTestCounts },
+  {
+    name: 'node',
+    cmd: ['node', '--test', 'tests/android/', 'tests/server/'],
+    count: nodeTestCounts,
+  },
   {
     name: 'browser',
     cmd: ['npx', 'playwright', 'test', '-c', 'playwright.config.mts'],

@@ -9,7 +9,12 @@ export const test = base.extend<{ app: AppPage }, { preview: PreviewServer }>({
   preview: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
-      const server = createPreviewServer({ appDir: E2E_APP_DIR, port: E2E_PORT, quiet: true });
+      const server = createPreviewServer({
+        appDir: E2E_APP_DIR,
+        port: E2E_PORT,
+        quiet: true,
+        faults: true,
+      });
       await server.listen();
       await use(server);
       await server.close();
@@ -54,6 +59,34 @@ export class AppPage {
   async openSection(label: string): Promise<void> {
     await this.button(label).click();
     await expect(this.iframe()).toHaveCount(1);
+  }
+
+  /** Opens the demo site's page of file links inside the GK section. */
+  async openLinksPage(): Promise<void> {
+    await this.openHome();
+    await this.openSection('GK');
+    await this.frame().locator('#file-links').click();
+    await expect(this.frame().locator('#links-title')).toBeVisible();
+  }
+
+  /** Adds a link to the page shown in the web view and taps it. */
+  async tapNewLink(href: string, target = ''): Promise<void> {
+    const id = await this.frame()
+      .locator('body')
+      .evaluate(
+        (body, [linkHref, linkTarget]) => {
+          const a = body.ownerDocument.createElement('a');
+          a.href = linkHref!;
+          if (linkTarget) a.target = linkTarget;
+          a.id = `added-${body.querySelectorAll('a[id^="added-"]').length}`;
+          a.textContent = linkHref!;
+          a.style.display = 'block';
+          body.prepend(a);
+          return a.id;
+        },
+        [href, target],
+      );
+    await this.frame().locator(`#${id}`).click();
   }
 
   backButton() {

@@ -1,0 +1,139 @@
+import { FAULT_GOOD_BODY, loadBody } from '../scripts/fault-files.mjs';
+import { expect, test } from './support/fixtures.mts';
+import { base64, downloadLines, seedFile, storedFiles } from './support/storage.mts';
+
+const EARLIER = 'an earlier good copy';
+const GOOD = base64(FAULT_GOOD_BODY);
+
+const faults: {
+  name: string;
+  href: string;
+  file: string;
+  line: RegExp;
+  stored: 'new' | 'earlier';
+}[] = [
+  {
+    name: 'a body cut off by a reset',
+    href: '/faults/reset/half.pdf',
+    file: 'half.pdf',
+    line: /^Error downloading file: \S/,
+    stored: 'earlier',
+  },
+  {
+    name: 'a slow drip that finishes',
+    href: '/faults/drip/slow.pdf',
+    file: 'slow.pdf',
+    line: /^File downloaded to \/downloads\/slow\.pdf$/,
+    stored: 'new',
+  },
+  {
+    name: 'a Content-Length that promises more',
+    href: '/faults/short/short.pdf',
+    file: 'short.pdf',
+    line: /^Error downloading file: \S/,
+    stored: 'earlier',
+  },
+  {
+    name: 'a server error',
+    href: '/faults/error/server.pdf',
+    file: 'server.pdf',
+    line: /^Error downloading file: HTTP 500$/,
+    stored: 'earlier',
+  },
+  {
+    name: 'a redirect loop',
+    href: '/faults/loop/loop.pdf',
+    file: 'loop.pdf',
+    line: /^Error downloading file: \S/,
+    stored: 'earlier',
+  },
+  {
+    name: 'a chain of 5 redirects',
+    href: '/faults/chain/5/chain5.pdf',
+    file: 'chain5.pdf',
+    line: /^File downloaded to \/downloads\/chain5\.pdf$/,
+    stored: 'new',
+  },
+  // The browser's own bound is 20 redirects; fetch offers no lower one.
+  {
+    name: 'a chain of 6 redirects',
+    href: '/faults/chain/6/chain6.pdf',
+    file: 'chain6.pdf',
+    line: /^File downloaded to \/downloads\/chain6\.pdf$/,
+    stored: 'new',
+  },
+  {
+    name: 'a name with percent escapes',
+    href: '/faults/names/Season%202024%2F25.pdf',
+    file: 'Season%202024%2F25.pdf',
+    line: /^File downloaded to \/downloads\/Season%202024%2F25\.pdf$/,
+    stored: 'new',
+  },
+  {
+    name: 'a name with characters file systems refuse',
+    href: '/faults/names/a|b:c*.pdf',
+    file: 'a%7Cb:c*.pdf',
+    line: /^File downloaded to \/downloads\/a%7Cb:c\*\.pdf$/,
+    stored: 'new',
+  },
+];
+
+for (const fault of faults) {
+  test(`${fault.name}: one line, and only a complete file ever stored`, async ({ app, page }) => {
+    const lines = downloadLines(page);
+    await app.openLinksPage();
+    await seedFile(page, fault.file, EARLIER);
+    await app.tapNewLink(fault.href);
+    await expect.poll(() => lines, { timeout: 10_000 }).toHaveLength(1);
+    expect(lines[0]).toMatch(fault.line);
+    // Nothing else in the folder: no temporary file, no partial copy.
+    expect(await storedFiles(page)).toEqual({
+      [fault.file]: fault.stored === 'new' ? GOOD : base64(EARLIER),
+    });
+    await expect(app.frame().locator('#links-title')).toBeVisible();
+  });
+}
+
+test('fifty downloads at once: fifty lines, complete files only, and back still works', async ({
+  app,
+  page,
+}) => {
+  const lines = downloadLines(page);
+  await app.openLinksPage();
+  const COUNT = 50;
+  const NAMES = 8;
+  // Links are added and tapped in one go inside the page, as fast as a script can.
+  await app
+    .frame()
+    .locator('body')
+    .evaluate(
+      (body, [count, names]) => {
+        for (let i = 0; i < count!; i++) {
+          const a = body.ownerDocument.createElement('a');
+          a.href = `/faults/load/${i}/shared-${i % names!}.pdf`;
+          body.append(a);
+          a.click();
+        }
+      },
+      [COUNT, NAMES],
+    );
+  await app.backButton().click();
+  await expect(app.sectionButtons()).toHaveCount(7);
+  // The server holds each answer back, so the page went home with downloads in flight.
+  expect(lines.length).toBeLessThan(COUNT);
+  await expect.poll(() => lines.length, { timeout: 20_000 }).toBe(COUNT);
+  expect(lines.every((line) => /^File downloaded to \/downloads\/shared-\d\.pdf$/.test(line))).toBe(
+    true,
+  );
+  const stored = await storedFiles(page);
+  expect(Object.keys(stored).sort()).toEqual(
+    Array.from({ length: NAMES }, (_, n) => `shared-${n}.pdf`),
+  );
+  for (const [name, content] of Object.entries(stored)) {
+    const n = Number(/shared-(\d)/.exec(name)![1]);
+    const candidates = Array.from({ length: COUNT }, (_, i) => i)
+      .filter((i) => i % NAMES === n)
+      .map((i) => base64(loadBody(i)));
+    expect(candidates).toContain(content);
+  }
+});
