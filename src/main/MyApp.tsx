@@ -3,6 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { startupWindowMetrics } from '../platform/windowMetrics';
 import { sectionTitleBar } from '../section_page/WebViewPage';
 import { initialRouteName, routeTable, type RootStackParamList } from './routes';
 
@@ -17,7 +18,10 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 /** The application root: theme, route table and initial route. */
 export function MyApp() {
   return (
-    <SafeAreaProvider style={{ backgroundColor: theme.colors.background }}>
+    <SafeAreaProvider
+      initialMetrics={startupWindowMetrics()}
+      style={{ backgroundColor: theme.colors.background }}
+    >
       {/* The browser tab keeps the app's name instead of the route names. */}
       <NavigationContainer theme={theme} documentTitle={{ enabled: false }}>
         <StatusBar style="light" />

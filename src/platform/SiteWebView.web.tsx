@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
+import { useCallback, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 
 import type { SiteWebViewProps, WebViewController } from './webView';
 
@@ -15,8 +15,9 @@ export function SiteWebView({ controller, title }: SiteWebViewProps) {
   const request = useSyncExternalStore(controller.subscribe, controller.currentRequest);
   const frameRef = useRef<HTMLIFrameElement>(null);
 
-  // Set imperatively so that loading the same address again reloads, and a re-render never does.
-  useEffect(() => {
+  // Set imperatively so that loading the same address again reloads, and a re-render never does;
+  // before the first paint, so the request is not held back a frame.
+  useLayoutEffect(() => {
     const frame = frameRef.current;
     if (frame && request) frame.src = request.uri;
   }, [request]);
