@@ -1,6 +1,6 @@
 import { demoFiles } from '../scripts/demo-files.mjs';
 import { expect, ORIGIN, test } from './support/fixtures.mts';
-import { downloadLines, storedFiles } from './support/storage.mts';
+import { downloadLines, seedFile, storedFiles } from './support/storage.mts';
 
 const files = demoFiles();
 const body = (path: string) => (files.get(path) as { body: Buffer }).body.toString('base64');
@@ -109,4 +109,17 @@ test('a download started before back still finishes', async ({ app, page }) => {
   await expect(app.sectionButtons()).toHaveCount(7);
   await expect.poll(() => lines).toEqual(['File downloaded to /downloads/report.pdf']);
   expect(await storedFiles(page)).toEqual({ 'report.pdf': body('/files/report.pdf') });
+});
+
+test('temporary files an earlier run left behind are swept up', async ({ app, page }) => {
+  const lines = downloadLines(page);
+  await app.openLinksPage();
+  await seedFile(page, '.download-earlierrun-4.part', 'half a body');
+  await seedFile(page, 'chart.jpg', 'kept');
+  await app.frame().locator('#report-pdf').click();
+  await expect.poll(() => lines).toEqual(['File downloaded to /downloads/report.pdf']);
+  expect(await storedFiles(page)).toEqual({
+    'chart.jpg': Buffer.from('kept').toString('base64'),
+    'report.pdf': body('/files/report.pdf'),
+  });
 });

@@ -139,6 +139,7 @@ describe('section page', () => {
   it('downloads a file link instead of opening it, from a link or a new window', async () => {
     const RNFS = jest.requireMock('@dr.pogodin/react-native-fs');
     RNFS.downloadFile.mockClear();
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
     await renderApp();
     await open('GK');
     const before = currentWebView().source;
@@ -154,6 +155,12 @@ describe('section page', () => {
     expect(
       RNFS.downloadFile.mock.calls.map((call: [{ fromUrl: string }]) => call[0].fromUrl),
     ).toEqual([`${ORIGIN}/files/report.pdf`, `${ORIGIN}/files/chart.jpg`]);
+    const dir = RNFS.ExternalDirectoryPath;
+    expect(log.mock.calls.map((call) => call[0]).sort()).toEqual([
+      `File downloaded to ${dir}/chart.jpg`,
+      `File downloaded to ${dir}/report.pdf`,
+    ]);
+    log.mockRestore();
   });
 
   it('lets top-frame link navigations load in place', async () => {

@@ -199,3 +199,29 @@ describe('downloadFile', () => {
     expect(fake.directory()).toEqual({ 'report.pdf': 'FIRST BODY' });
   });
 });
+
+describe('leftovers of an earlier run', () => {
+  it('are swept once, while this run files and other files stay', async () => {
+    const dir = '/storage/emulated/0/Android/data/com.footballstats.shell/files-sweep';
+    const fake = fakeDownloads({
+      dir,
+      server: ok,
+      existing: {
+        '.download-oldrun1-3.part': 'half a body',
+        '.download-oldrun2-1.part': 'another half',
+        'notes.part': 'not ours',
+        'chart.jpg': 'kept',
+      },
+    });
+    await downloadFile(URL_PDF, fake.services);
+    expect(fake.directory()).toEqual({
+      'notes.part': 'not ours',
+      'chart.jpg': 'kept',
+      'report.pdf': PDF,
+    });
+    // Once per run: a later leftover (as a crash now would leave) is not looked for again.
+    fake.files.set(`${dir}/.download-oldrun3-1.part`, 'later');
+    await downloadFile(URL_PDF, fake.services);
+    expect(Object.keys(fake.directory())).toContain('.download-oldrun3-1.part');
+  });
+});

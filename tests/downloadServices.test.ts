@@ -102,6 +102,29 @@ describe('Android downloads', () => {
   });
 });
 
+describe('Android leftovers', () => {
+  it('removes temporary files of an earlier run from the directory, and nothing else', async () => {
+    const items = ['.download-deadrun-2.part', 'report.pdf', '.download-x.tmp'].map((name) => ({
+      name,
+      path: `${DIR}/${name}`,
+      isFile: () => true,
+    }));
+    // A fresh module registry: the sweep runs once per run of the app.
+    await jest.isolateModulesAsync(async () => {
+      const { Platform: freshPlatform } = require('react-native');
+      Object.defineProperty(freshPlatform, 'Version', { value: 34, configurable: true });
+      const freshFs = require('@dr.pogodin/react-native-fs');
+      freshFs.readDir.mockResolvedValueOnce(items);
+      const { downloadServices: services } = require('../src/platform/downloadServices');
+      const { downloadFile: download } = require('../src/section_page/downloadFile');
+      await download(URL_PDF, services);
+      expect(freshFs.readDir).toHaveBeenCalledWith(DIR);
+      expect(freshFs.unlink.mock.calls).toEqual([[`${DIR}/.download-deadrun-2.part`]]);
+    });
+    expect(log.mock.calls).toEqual([[`File downloaded to ${DIR}/report.pdf`]]);
+  });
+});
+
 describe('Android downloads without external storage', () => {
   it('fails before fetching', async () => {
     jest.resetModules();

@@ -16,6 +16,7 @@ jest.mock('@dr.pogodin/react-native-fs', () => ({
   })),
   moveFile: jest.fn(() => Promise.resolve(true)),
   unlink: jest.fn(() => Promise.resolve()),
+  readDir: jest.fn(() => Promise.resolve([])),
 }));
 
 // A current phone unless a test says otherwise.

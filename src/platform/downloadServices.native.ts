@@ -1,4 +1,10 @@
-import { downloadFile, ExternalDirectoryPath, moveFile, unlink } from '@dr.pogodin/react-native-fs';
+import {
+  downloadFile,
+  ExternalDirectoryPath,
+  moveFile,
+  readDir,
+  unlink,
+} from '@dr.pogodin/react-native-fs';
 import { PermissionsAndroid, Platform } from 'react-native';
 
 import type { DownloadServices, PermissionStatus } from './downloads';
@@ -54,6 +60,8 @@ export const downloadServices: DownloadServices = {
         if (!/does not exist|ENOENT|not found/i.test(String(error))) throw error;
       }
     },
+    list: async (dir) =>
+      (await readDir(dir)).filter((item) => item.isFile()).map((item) => item.name),
   },
   log: {
     line: (message) => console.log(message),

@@ -56,6 +56,17 @@ export const downloadServices: DownloadServices = {
         }
       ).move(folder, nameIn(to));
     },
+    async list(dir) {
+      if (dir !== DOWNLOADS_PATH) throw new Error(`"${dir}" is not ${DOWNLOADS_PATH}`);
+      const names: string[] = [];
+      // entries() is missing from TypeScript's DOM types for directory handles.
+      const entries = (folder: FileSystemDirectoryHandle) =>
+        (folder as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries();
+      for await (const [name, handle] of entries(await downloadsFolder())) {
+        if (handle.kind === 'file') names.push(name);
+      }
+      return names;
+    },
     async remove(path) {
       const folder = await downloadsFolder();
       try {

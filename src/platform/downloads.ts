@@ -29,6 +29,8 @@ export interface FileStore {
   replace(from: string, to: string): Promise<void>;
   /** Deletes `path`; a missing file is not an error. */
   remove(path: string): Promise<void>;
+  /** The names of the files in `dir`. */
+  list(dir: string): Promise<string[]>;
 }
 
 export interface ConsoleLog {

@@ -6,7 +6,31 @@ export const DOWNLOAD_ERROR_PREFIX = 'Error downloading file: ';
 
 const FETCHABLE_SCHEMES = new Set(['http', 'https']);
 
+// Temporary names carry this run's id, so leftovers of an earlier run can be told apart
+// from downloads in flight now.
+const RUN_ID = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`;
+const TEMP_NAME = /^\.download-([a-z0-9]+)-\d+\.part$/;
 let tempCounter = 0;
+const sweptDirs = new Map<string, Promise<void>>();
+
+/**
+ * Removes the temporary files that a run which died mid-download left in `dir`, once per
+ * run and directory. Failing to sweep never fails a download.
+ */
+function sweepLeftovers(dir: string, files: DownloadServices['files']): Promise<void> {
+  let sweep = sweptDirs.get(dir);
+  if (!sweep) {
+    sweep = (async () => {
+      const leftovers = (await files.list(dir)).filter((name) => {
+        const run = TEMP_NAME.exec(name)?.[1];
+        return run !== undefined && run !== RUN_ID;
+      });
+      await Promise.all(leftovers.map((name) => files.remove(`${dir}/${name}`)));
+    })().catch(() => undefined);
+    sweptDirs.set(dir, sweep);
+  }
+  return sweep;
+}
 
 /** The part of `url` after its last "/", unchanged (percent escapes are kept). */
 export function fileNameOf(url: string): string {
@@ -55,11 +79,12 @@ export async function downloadFile(url: string, services: DownloadServices): Pro
     const dir = await directory.get();
     // Checked before fetching: there is nowhere to put the file.
     if (!dir) throw new Error('no external storage directory is available');
+    await sweepLeftovers(dir, files);
     checkScheme(url);
     const name = fileNameOf(url);
     checkFileName(name);
     const target = `${dir}/${name}`;
-    const temp = `${dir}/.download-${Date.now().toString(36)}-${(tempCounter += 1)}.part`;
+    const temp = `${dir}/.download-${RUN_ID}-${(tempCounter += 1)}.part`;
     try {
       const response = await http.fetchToFile(url, temp);
       if (response.status < 200 || response.status > 299) {

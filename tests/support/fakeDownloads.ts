@@ -22,8 +22,9 @@ export interface FakeOptions {
 
 /** Fake platform services over an in-memory directory, recording what was asked of them. */
 export function fakeDownloads(options: FakeOptions = {}) {
+  const dir = 'dir' in options ? options.dir! : DIR;
   const files = new Map<string, string>(
-    Object.entries(options.existing ?? {}).map(([name, body]) => [`${DIR}/${name}`, body]),
+    Object.entries(options.existing ?? {}).map(([name, body]) => [`${dir ?? DIR}/${name}`, body]),
   );
   const fetched: string[] = [];
   const lines: string[] = [];
@@ -40,7 +41,7 @@ export function fakeDownloads(options: FakeOptions = {}) {
         return 'permission' in options ? options.permission : 'granted';
       },
     },
-    directory: { get: async () => ('dir' in options ? options.dir! : DIR) },
+    directory: { get: async () => dir },
     http: {
       async fetchToFile(url, tempPath) {
         fetched.push(url);
@@ -70,6 +71,12 @@ export function fakeDownloads(options: FakeOptions = {}) {
       async remove(path) {
         files.delete(path);
       },
+      async list(dir) {
+        return [...files.keys()]
+          .filter((path) => path.startsWith(`${dir}/`))
+          .map((path) => path.slice(dir.length + 1))
+          .filter((name) => !name.includes('/'));
+      },
     },
     log: { line: (message) => lines.push(message) },
   };
@@ -78,8 +85,8 @@ export function fakeDownloads(options: FakeOptions = {}) {
   const directory = () =>
     Object.fromEntries(
       [...files]
-        .filter(([path]) => path.startsWith(`${DIR}/`))
-        .map(([path, body]) => [path.slice(DIR.length + 1), body]),
+        .filter(([path]) => path.startsWith(`${dir ?? DIR}/`))
+        .map(([path, body]) => [path.slice((dir ?? DIR).length + 1), body]),
     );
 
   return { services, fetched, lines, directory, files };
