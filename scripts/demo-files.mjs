@@ -54,7 +54,7 @@ export function largeFile(urlPath) {
 }
 
 /** A deterministic byte pattern, so a stored copy can be checked without keeping it in memory. */
-export function patternByte(offset) {
+function patternByte(offset) {
   return (offset * 31 + (offset >>> 8)) & 0xff;
 }
 

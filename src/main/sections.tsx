@@ -23,11 +23,10 @@ function section<Route extends `/${string}`>(
   path: string,
 ): Section<Route> {
   const url = siteOrigin + path;
-  // Keyed so the component carries the page's name in React and navigation tooling.
+  // Keyed so the function itself carries the page's name, as React and navigation tooling read it.
   const page: ComponentType = { [pageName]: () => <WebViewPage url={url} title={label} /> }[
     pageName
   ]!;
-  page.displayName = pageName;
   return { route, label, path, url, page };
 }
 

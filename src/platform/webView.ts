@@ -1,3 +1,5 @@
+import { schemeOf } from '../address';
+
 // The narrow interface between a section page and the embedded web view.
 // Android (react-native-webview) and web (an iframe) both render a WebViewController.
 
@@ -38,8 +40,6 @@ export const WEB_VIEW_SETTINGS = {
 
 export type WebViewSettings = typeof WEB_VIEW_SETTINGS;
 
-const SCHEME = /^[a-zA-Z][a-zA-Z0-9+.-]*:/;
-
 /** The state a web view shows: settings, JavaScript mode, navigation delegate and current request. */
 export class WebViewController {
   readonly settings: WebViewSettings = WEB_VIEW_SETTINGS;
@@ -66,7 +66,7 @@ export class WebViewController {
   }
 
   loadRequest(uri: string, init: { headers?: Record<string, string> } = {}): void {
-    if (!SCHEME.test(uri)) {
+    if (schemeOf(uri) === undefined) {
       throw new Error(`Cannot load "${uri}": the address has no scheme`);
     }
     this.request = { uri, method: 'GET', headers: { ...init.headers } };

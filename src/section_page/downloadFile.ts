@@ -1,3 +1,4 @@
+import { schemeOf } from '../address';
 import type { DownloadServices } from '../platform/downloads';
 
 export const STORAGE_PERMISSION_DENIED = 'Storage permission denied';
@@ -38,17 +39,14 @@ export function fileNameOf(url: string): string {
 }
 
 function checkFileName(name: string): void {
-  if (name === '' || name === '.' || name === '..') {
-    throw new Error(`"${name}" is not a usable file name`);
-  }
-  // Cannot happen for a name cut after the last "/", but nothing may leave the directory.
-  if (name.includes('/') || name.includes('\0')) {
+  // A "/" cannot follow the last "/", but nothing may ever leave the directory.
+  if (name === '' || name === '.' || name === '..' || name.includes('/') || name.includes('\0')) {
     throw new Error(`"${name}" is not a usable file name`);
   }
 }
 
 function checkScheme(url: string): void {
-  const scheme = /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(url)?.[1]?.toLowerCase();
+  const scheme = schemeOf(url);
   if (scheme === undefined) throw new Error(`"${url}" is not an absolute address`);
   // A page must not be able to make the app copy local content into shared storage.
   if (!FETCHABLE_SCHEMES.has(scheme)) {
