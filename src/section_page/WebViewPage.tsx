@@ -13,7 +13,7 @@ export interface WebViewPageProps {
   title: string;
 }
 
-/** Title bar of a section page: black, with white title and back control. */
+/** Title bar of a section page: black, with white title and back control. Set on its route. */
 export const sectionTitleBar = {
   headerShown: true,
   headerStyle: { backgroundColor: '#000000' },
@@ -34,7 +34,8 @@ export function WebViewPage({ url, title }: WebViewPageProps) {
   });
 
   useLayoutEffect(() => {
-    navigation.setOptions({ ...sectionTitleBar, title });
+    // The bar's look comes with the route (sectionTitleBar); the page names it.
+    navigation.setOptions({ title });
   }, [navigation, title]);
 
   return (
