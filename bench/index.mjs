@@ -1,7 +1,6 @@
 // npm run bench [-- --json[=file]]: start-up, opening a section, back, a large download
 // and bundle sizes, each against a reference measured in the same run.
 import { execFile } from 'node:child_process';
-import { accessSync } from 'node:fs';
 import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -10,6 +9,7 @@ import { gzipSync } from 'node:zlib';
 
 import { chromium } from '@playwright/test';
 
+import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.mjs';
 import { exportWeb, ROOT } from '../scripts/export-web.mjs';
 import { createPreviewServer } from '../scripts/preview-server.mjs';
 
@@ -21,21 +21,6 @@ const RUNS = Number(process.env.BENCH_RUNS || 7);
 const DOWNLOAD_RUNS = Number(process.env.BENCH_DOWNLOAD_RUNS || 3);
 const jsonArg = process.argv.find((a) => a === '--json' || a.startsWith('--json='));
 const LABELS = ['GK', 'CB', 'FB', 'CM', 'FW', 'ST', 'PRO'];
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      try {
-        accessSync(path.join(dir, name));
-        return path.join(dir, name);
-      } catch {
-        // next
-      }
-    }
-  }
-  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
-}
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
@@ -244,14 +229,7 @@ async function main() {
   await server.listen();
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--no-first-run',
-      '--disable-quic',
-      '--disable-sync',
-    ],
+    args: CHROMIUM_ARGS,
   });
   try {
     const startApp = await repeat(RUNS, () => startUp(browser, `${ORIGIN}/`));

@@ -1,8 +1,19 @@
+// Finds the Chromium the browser tests and benchmarks drive; no browser is downloaded.
 import { accessSync, constants } from 'node:fs';
 import path from 'node:path';
 
+/** Flags that keep Chromium off the network and quiet on a closed machine. */
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
 /** Chromium from CHROMIUM_PATH, else the first chromium on PATH. */
-export function chromiumPath(): string {
+export function chromiumPath() {
   const candidates = process.env.CHROMIUM_PATH
     ? [process.env.CHROMIUM_PATH]
     : (process.env.PATH ?? '')
