@@ -13,6 +13,74 @@ function chartImage(width, height) {
   });
 }
 
+/** The demo site's sections: folder, label and heading. */
+const SECTIONS = [
+  ['appgk', 'GK', 'Goalkeepers'],
+  ['appcb', 'CB', 'Centre backs'],
+  ['appfb', 'FB', 'Full backs'],
+  ['appcm', 'CM', 'Central midfielders'],
+  ['appfw', 'FW', 'Forwards'],
+  ['appst', 'ST', 'Strikers'],
+  ['pro', 'PRO', 'Pro statistics'],
+];
+
+const PLAYERS = [
+  ['A. Example', 'Demo United', '7.9'],
+  ['B. Sample', 'Test City', '7.4'],
+  ['C. Placeholder', 'Fixture Rovers', '7.1'],
+];
+
+function page(title, body) {
+  return {
+    type: 'text/html; charset=utf-8',
+    body: Buffer.from(`<!doctype html>
+<html lang="en">
+  <head>
+    <meta charset="utf-8" />
+    <meta name="viewport" content="width=device-width, initial-scale=1" />
+    <title>${title} · Demo football stats</title>
+    <link rel="stylesheet" href="/site.css" />
+  </head>
+  <body>
+${body}
+  </body>
+</html>
+`),
+  };
+}
+
+/** Each section's start page ("/appgk/") and an inner page reached by a link. */
+function sectionPages() {
+  return SECTIONS.flatMap(([dir, label, heading]) => [
+    [
+      `/${dir}/`,
+      page(
+        label,
+        `    <h1 id="section-title">${heading}</h1>
+    <nav>
+      <a href="players.html" id="inner-link">Top players</a>
+      <a href="/links/" id="file-links">File links</a>
+    </nav>
+    <table>
+      <tr><th>Player</th><th>Club</th><th>Rating</th></tr>
+${PLAYERS.map((row) => `      <tr>${row.map((cell) => `<td>${cell}</td>`).join('')}</tr>`).join('\n')}
+    </table>`,
+      ),
+    ],
+    [
+      `/${dir}/players.html`,
+      page(
+        `${label} players`,
+        `    <h1 id="inner-title">${heading}: top players</h1>
+    <p>An inner page of the section, reached by a link.</p>
+    <nav>
+      <a href="./" id="section-link">Back to the section</a> <a href="/links/">File links</a>
+    </nav>`,
+      ),
+    ],
+  ]);
+}
+
 /** path -> { type, body } or { redirect } */
 export function demoFiles() {
   const png = encodePng(chartImage(120, 80));
@@ -34,7 +102,7 @@ export function demoFiles() {
     '/files/photo.jpeg': { type: 'image/jpeg', body: jpg },
     '/files/redirect/report.pdf': { redirect: '/files/report.pdf' },
   };
-  return new Map(Object.entries(entries));
+  return new Map([...sectionPages(), ...Object.entries(entries)]);
 }
 
 const LARGE = /^\/files\/large-(\d+)(KB|MB)?\.(pdf|png|jpg)$/;

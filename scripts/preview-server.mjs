@@ -100,6 +100,11 @@ export function createPreviewServer(options = {}) {
       ) {
         return;
       }
+      // As for folders on disk: a generated "/dir/" page is also reached from "/dir".
+      if (!url.pathname.endsWith('/') && files.has(`${url.pathname}/`)) {
+        send(301, { location: `${url.pathname}/${url.search}` }, '');
+        return;
+      }
       const generated = files.get(url.pathname) ?? largeFile(url.pathname);
       if (generated) {
         if (generated.redirect) {
