@@ -1,9 +1,20 @@
+import type { Page } from '@playwright/test';
+
 import { demoFiles } from '../scripts/demo-files.mjs';
-import { expect, ORIGIN, test } from './support/fixtures.mts';
-import { downloadLines, seedFile, storedFiles } from './support/storage.mts';
+import { AppPage, expect, ORIGIN, test } from './support/fixtures.mts';
+import { base64, downloadLines, seedFile, storedFiles } from './support/storage.mts';
 
 const files = demoFiles();
-const body = (path: string) => (files.get(path) as { body: Buffer }).body.toString('base64');
+
+/** Opens the page of file links; log lines and server requests are counted from then on. */
+async function onLinksPage(app: AppPage, page: Page, preview: { requests: unknown[] }) {
+  const lines = downloadLines(page);
+  await app.openLinksPage();
+  preview.requests.length = 0;
+  return lines;
+}
+
+const body = (path: string) => base64((files.get(path) as { body: Buffer }).body);
 
 const downloads = [
   { id: 'report-pdf', path: '/files/report.pdf', name: 'report.pdf' },
@@ -15,9 +26,7 @@ const downloads = [
 
 for (const { id, path, name } of downloads) {
   test(`#${id} is downloaded as ${name} and the page stays`, async ({ app, page, preview }) => {
-    const lines = downloadLines(page);
-    await app.openLinksPage();
-    preview.requests.length = 0;
+    const lines = await onLinksPage(app, page, preview);
     await app.frame().locator(`#${id}`).click();
     await expect.poll(() => lines).toEqual([`File downloaded to /downloads/${name}`]);
     await expect(app.frame().locator('#links-title')).toBeVisible();
@@ -31,9 +40,7 @@ test('a redirect to a PDF is followed and stored under the link name', async ({
   page,
   preview,
 }) => {
-  const lines = downloadLines(page);
-  await app.openLinksPage();
-  preview.requests.length = 0;
+  const lines = await onLinksPage(app, page, preview);
   await app.frame().locator('#redirect-pdf').click();
   await expect.poll(() => lines).toEqual(['File downloaded to /downloads/report.pdf']);
   expect(await storedFiles(page)).toEqual({ 'report.pdf': body('/files/report.pdf') });
@@ -50,9 +57,7 @@ for (const [id, path, search] of [
   ['report-fragment', '/files/report.pdf', ''],
 ] as const) {
   test(`#${id} is not a file link: it opens in the web view`, async ({ app, page, preview }) => {
-    const lines = downloadLines(page);
-    await app.openLinksPage();
-    preview.requests.length = 0;
+    const lines = await onLinksPage(app, page, preview);
     await app.frame().locator(`#${id}`).click();
     await expect
       .poll(() =>
@@ -71,9 +76,7 @@ for (const [id, path, search] of [
 }
 
 test('a 404 link logs the status and stores nothing', async ({ app, page, preview }) => {
-  const lines = downloadLines(page);
-  await app.openLinksPage();
-  preview.requests.length = 0;
+  const lines = await onLinksPage(app, page, preview);
   await app.frame().locator('#missing-pdf').click();
   await expect.poll(() => lines).toEqual(['Error downloading file: HTTP 404']);
   await expect(app.frame().locator('#links-title')).toBeVisible();
@@ -86,9 +89,7 @@ test('the same link twice leaves one complete copy and nothing else', async ({
   page,
   preview,
 }) => {
-  const lines = downloadLines(page);
-  await app.openLinksPage();
-  preview.requests.length = 0;
+  const lines = await onLinksPage(app, page, preview);
   await app.frame().locator('#report-pdf').click();
   await app.frame().locator('#report-pdf').click();
   await expect
@@ -119,7 +120,7 @@ test('temporary files an earlier run left behind are swept up', async ({ app, pa
   await app.frame().locator('#report-pdf').click();
   await expect.poll(() => lines).toEqual(['File downloaded to /downloads/report.pdf']);
   expect(await storedFiles(page)).toEqual({
-    'chart.jpg': Buffer.from('kept').toString('base64'),
+    'chart.jpg': base64('kept'),
     'report.pdf': body('/files/report.pdf'),
   });
 });

@@ -22,9 +22,11 @@ export interface FakeOptions {
 
 /** Fake platform services over an in-memory directory, recording what was asked of them. */
 export function fakeDownloads(options: FakeOptions = {}) {
-  const dir = 'dir' in options ? options.dir! : DIR;
+  // What the directory service reports (null: none); where the fake's files live either way.
+  const reported = 'dir' in options ? options.dir! : DIR;
+  const dir = reported ?? DIR;
   const files = new Map<string, string>(
-    Object.entries(options.existing ?? {}).map(([name, body]) => [`${dir ?? DIR}/${name}`, body]),
+    Object.entries(options.existing ?? {}).map(([name, body]) => [`${dir}/${name}`, body]),
   );
   const fetched: string[] = [];
   const lines: string[] = [];
@@ -41,7 +43,7 @@ export function fakeDownloads(options: FakeOptions = {}) {
         return 'permission' in options ? options.permission : 'granted';
       },
     },
-    directory: { get: async () => dir },
+    directory: { get: async () => reported },
     http: {
       async fetchToFile(url, tempPath) {
         fetched.push(url);
@@ -85,8 +87,8 @@ export function fakeDownloads(options: FakeOptions = {}) {
   const directory = () =>
     Object.fromEntries(
       [...files]
-        .filter(([path]) => path.startsWith(`${dir ?? DIR}/`))
-        .map(([path, body]) => [path.slice((dir ?? DIR).length + 1), body]),
+        .filter(([path]) => path.startsWith(`${dir}/`))
+        .map(([path, body]) => [path.slice(dir.length + 1), body]),
     );
 
   return { services, fetched, lines, directory, files };
