@@ -4,8 +4,14 @@ const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 const globals = require('globals');
 
+// Node-side TypeScript (.mts: the browser tests and their config) gets the rules of .ts files.
+const mtsConfig = expoConfig
+  .filter((block) => block.files?.includes('**/*.ts'))
+  .map((block) => ({ ...block, files: ['**/*.mts'] }));
+
 module.exports = defineConfig([
   expoConfig,
+  mtsConfig,
   prettier,
   {
     files: ['scripts/**', 'e2e/**', 'config/**', 'bench/**', 'tests/**/*.mjs', '*.config.*'],

@@ -45,7 +45,7 @@ test('home screen shows the seven white buttons in order', async ({ app, page })
 for (const [label, path, heading] of [
   ['GK', '/appgk/', 'Goalkeepers'],
   ['PRO', '/pro/', 'Pro statistics'],
-]) {
+] as const) {
   test(`${label} opens a page titled ${label} showing ${path}`, async ({ app, page, preview }) => {
     await app.openHome();
     await app.openSection(label);

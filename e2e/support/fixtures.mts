@@ -7,8 +7,9 @@ type PreviewServer = ReturnType<typeof createPreviewServer>;
 
 export const test = base.extend<{ app: AppPage }, { preview: PreviewServer }>({
   preview: [
+    // "provide", not Playwright's usual "use", which lint would take for React's use().
     // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
+    async ({}, provide) => {
       const server = createPreviewServer({
         appDir: E2E_APP_DIR,
         port: E2E_PORT,
@@ -16,14 +17,14 @@ export const test = base.extend<{ app: AppPage }, { preview: PreviewServer }>({
         faults: true,
       });
       await server.listen();
-      await use(server);
+      await provide(server);
       await server.close();
     },
     { scope: 'worker', auto: true },
   ],
-  app: async ({ page, preview }, use) => {
+  app: async ({ page, preview }, provide) => {
     preview.requests.length = 0;
-    await use(new AppPage(page));
+    await provide(new AppPage(page));
   },
 });
 

@@ -23,7 +23,6 @@ export async function storedFiles(page: Page): Promise<Record<string, string>> {
       return {};
     }
     const out: Record<string, string> = {};
-    // @ts-expect-error: entries() is not in every DOM lib yet
     for await (const [name, handle] of dir.entries()) {
       const bytes = new Uint8Array(
         await (await (handle as FileSystemFileHandle).getFile()).arrayBuffer(),

@@ -59,10 +59,7 @@ export const downloadServices: DownloadServices = {
     async list(dir) {
       if (dir !== DOWNLOADS_PATH) throw new Error(`"${dir}" is not ${DOWNLOADS_PATH}`);
       const names: string[] = [];
-      // entries() is missing from TypeScript's DOM types for directory handles.
-      const entries = (folder: FileSystemDirectoryHandle) =>
-        (folder as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries();
-      for await (const [name, handle] of entries(await downloadsFolder())) {
+      for await (const [name, handle] of (await downloadsFolder()).entries()) {
         if (handle.kind === 'file') names.push(name);
       }
       return names;
