@@ -4,6 +4,7 @@ import { CHROMIUM_ARGS, chromiumPath } from './scripts/chromium.mjs';
 
 export default defineConfig({
   testDir: './e2e',
+  testMatch: '**/*.test.mts',
   outputDir: './test-output/playwright',
   globalSetup: './e2e/support/globalSetup.mts',
   // One worker: every test talks to the one preview server the build was made for.

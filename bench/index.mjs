@@ -10,7 +10,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.mjs';
-import { exportWeb, ROOT } from '../scripts/export-web.mjs';
+import { exportApp, ROOT } from '../scripts/export-app.mjs';
 import { createPreviewServer } from '../scripts/preview-server.mjs';
 
 const run = promisify(execFile);
@@ -197,20 +197,13 @@ async function fileSizes(dir, ext) {
 async function androidBundle() {
   const out = await mkdtemp(path.join(os.tmpdir(), 'bench-android-'));
   try {
-    await run(
-      path.join(ROOT, 'node_modules/.bin/expo'),
-      ['export', '--platform', 'android', '--output-dir', out, '--clear'],
-      {
-        cwd: ROOT,
-        env: {
-          ...process.env,
-          CI: '1',
-          APP_ENV: 'release',
-          SITE_ORIGIN: 'https://stats.example.com',
-        },
-        maxBuffer: 64 * 1024 * 1024,
-      },
-    );
+    await exportApp({
+      platform: 'android',
+      origin: 'https://stats.example.com',
+      profile: 'release',
+      outDir: out,
+      quiet: true,
+    });
     return await fileSizes(path.join(out, '_expo/static/js/android'), '.hbc');
   } finally {
     await rm(out, { recursive: true, force: true });
@@ -219,7 +212,7 @@ async function androidBundle() {
 
 async function main() {
   const appDir = path.join(ROOT, 'dist-bench');
-  await exportWeb({ origin: ORIGIN, outDir: appDir, quiet: true });
+  await exportApp({ platform: 'web', origin: ORIGIN, outDir: appDir, quiet: true });
   const server = createPreviewServer({
     appDir,
     port: PORT,

@@ -2,7 +2,7 @@
 // together with the demo content site.
 import path from 'node:path';
 
-import { exportWeb, ROOT } from './export-web.mjs';
+import { exportApp, ROOT } from './export-app.mjs';
 import { createPreviewServer } from './preview-server.mjs';
 
 const port = Number(process.env.PORT || 8080);
@@ -15,7 +15,7 @@ const shownHost = host.includes(':') ? `[${host}]` : host;
 const origin = `http://${shownHost}:${port}`;
 const appDir = path.join(ROOT, 'dist-web');
 
-await exportWeb({ origin, outDir: appDir });
+await exportApp({ platform: 'web', origin, outDir: appDir });
 const preview = createPreviewServer({ host, appDir });
 await preview.listen(port);
 console.log(`\nPreview on ${origin}  (app build and demo site; Ctrl-C stops)`);

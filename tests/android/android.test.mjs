@@ -7,6 +7,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
+
+import { exportApp } from '../../scripts/export-app.mjs';
 import { promisify } from 'node:util';
 
 const run = promisify(execFile);
@@ -26,7 +28,14 @@ function buildEnv(extra) {
 /** A copy of the app's config inputs in a temporary folder, sharing node_modules. */
 async function projectCopy() {
   const dir = await mkdtemp(path.join(tmpdir(), 'prebuild-'));
-  for (const entry of ['app.config.ts', 'config', 'plugins', 'assets', 'package.json', 'index.ts']) {
+  for (const entry of [
+    'app.config.ts',
+    'config',
+    'plugins',
+    'assets',
+    'package.json',
+    'index.ts',
+  ]) {
     await cp(path.join(ROOT, entry), path.join(dir, entry), { recursive: true });
   }
   await symlink(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
@@ -36,7 +45,14 @@ async function projectCopy() {
 async function prebuild(dir, env) {
   await run(
     EXPO,
-    ['prebuild', '--platform', 'android', '--no-install', '--template', path.join(ROOT, 'node_modules/expo/template.tgz')],
+    [
+      'prebuild',
+      '--platform',
+      'android',
+      '--no-install',
+      '--template',
+      path.join(ROOT, 'node_modules/expo/template.tgz'),
+    ],
     { cwd: dir, env: buildEnv(env), maxBuffer: 16 * 1024 * 1024 },
   );
 }
@@ -70,7 +86,9 @@ describe('release prebuild', () => {
     dir = await projectCopy();
     await prebuild(dir, { APP_ENV: 'release', SITE_ORIGIN: ORIGIN });
     manifest = await readFile(path.join(dir, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
-    properties = gradleProperties(await readFile(path.join(dir, 'android/gradle.properties'), 'utf8'));
+    properties = gradleProperties(
+      await readFile(path.join(dir, 'android/gradle.properties'), 'utf8'),
+    );
   });
   after(() => rm(dir, { recursive: true, force: true }));
 
@@ -86,7 +104,9 @@ describe('release prebuild', () => {
   });
 
   test('bounds WRITE_EXTERNAL_STORAGE to API 28 so that no library declaration widens it', async () => {
-    const declarations = [...manifest.matchAll(/<uses-permission\b[^>]*WRITE_EXTERNAL_STORAGE[^>]*>/g)];
+    const declarations = [
+      ...manifest.matchAll(/<uses-permission\b[^>]*WRITE_EXTERNAL_STORAGE[^>]*>/g),
+    ];
     assert.equal(declarations.length, 1);
     const tag = declarations[0][0];
     assert.match(tag, /android:maxSdkVersion="28"/);
@@ -94,7 +114,10 @@ describe('release prebuild', () => {
     assert.match(tag, /tools:node="replace"/);
     // The file-system library does declare it unbounded: the replace above is needed.
     const library = await readFile(
-      path.join(ROOT, 'node_modules/@dr.pogodin/react-native-fs/android/src/main/AndroidManifest.xml'),
+      path.join(
+        ROOT,
+        'node_modules/@dr.pogodin/react-native-fs/android/src/main/AndroidManifest.xml',
+      ),
       'utf8',
     );
     assert.match(library, /WRITE_EXTERNAL_STORAGE/);
@@ -113,7 +136,10 @@ describe('release prebuild', () => {
   test('uses the default package id and app name', async () => {
     const gradle = await readFile(path.join(dir, 'android/app/build.gradle'), 'utf8');
     assert.match(gradle, /applicationId 'com\.footballstats\.shell'/);
-    const strings = await readFile(path.join(dir, 'android/app/src/main/res/values/strings.xml'), 'utf8');
+    const strings = await readFile(
+      path.join(dir, 'android/app/src/main/res/values/strings.xml'),
+      'utf8',
+    );
     assert.match(strings, /<string name="app_name">Football Stats<\/string>/);
   });
 });
@@ -130,7 +156,10 @@ describe('build settings', () => {
       });
       const gradle = await readFile(path.join(dir, 'android/app/build.gradle'), 'utf8');
       assert.match(gradle, /applicationId 'org\.example\.stats'/);
-      const strings = await readFile(path.join(dir, 'android/app/src/main/res/values/strings.xml'), 'utf8');
+      const strings = await readFile(
+        path.join(dir, 'android/app/src/main/res/values/strings.xml'),
+        'utf8',
+      );
       assert.match(strings, /<string name="app_name">Stats Preview<\/string>/);
     } finally {
       await rm(dir, { recursive: true, force: true });
@@ -139,9 +168,21 @@ describe('build settings', () => {
 
   for (const [label, env, message] of [
     ['no origin for a release', { APP_ENV: 'release' }, /a release build needs SITE_ORIGIN/],
-    ['plain http for a release', { APP_ENV: 'release', SITE_ORIGIN: 'http://127.0.0.1:8080' }, /release builds need an https origin/],
-    ['a path in the origin', { APP_ENV: 'release', SITE_ORIGIN: `${ORIGIN}/app` }, /a path is not allowed/],
-    ['a bad package id', { APP_ENV: 'release', SITE_ORIGIN: ORIGIN, ANDROID_PACKAGE: 'shell' }, /not a valid Android package name/],
+    [
+      'plain http for a release',
+      { APP_ENV: 'release', SITE_ORIGIN: 'http://127.0.0.1:8080' },
+      /release builds need an https origin/,
+    ],
+    [
+      'a path in the origin',
+      { APP_ENV: 'release', SITE_ORIGIN: `${ORIGIN}/app` },
+      /a path is not allowed/,
+    ],
+    [
+      'a bad package id',
+      { APP_ENV: 'release', SITE_ORIGIN: ORIGIN, ANDROID_PACKAGE: 'shell' },
+      /not a valid Android package name/,
+    ],
   ]) {
     test(`the build stops on ${label}`, async () => {
       await assert.rejects(
@@ -159,10 +200,12 @@ describe('android export', () => {
   test('bundles the app as Hermes bytecode with the origin inlined', async () => {
     const out = await mkdtemp(path.join(tmpdir(), 'export-android-'));
     try {
-      await run(EXPO, ['export', '--platform', 'android', '--output-dir', out, '--clear'], {
-        cwd: ROOT,
-        env: buildEnv({ APP_ENV: 'release', SITE_ORIGIN: ORIGIN }),
-        maxBuffer: 64 * 1024 * 1024,
+      await exportApp({
+        platform: 'android',
+        origin: ORIGIN,
+        profile: 'release',
+        outDir: out,
+        quiet: true,
       });
       const jsDir = path.join(out, '_expo/static/js/android');
       const bundles = (await readdir(jsDir)).filter((f) => f.endsWith('.hbc'));

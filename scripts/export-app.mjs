@@ -1,0 +1,54 @@
+// The one place that runs `expo export`: the preview, the browser tests, the benchmark
+// and the Android checks all build through it.
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+// Settings of the developer's shell that would change what a build makes.
+const BUILD_VARIABLES = ['SITE_ORIGIN', 'APP_ENV', 'APP_NAME', 'ANDROID_PACKAGE'];
+
+/**
+ * Runs `expo export` for one platform and content-site origin; resolves with `outDir`
+ * when it succeeds. `args` are passed on to expo (e.g. `--source-maps`).
+ * @param {{ platform: 'web' | 'android', origin: string, profile?: string, outDir: string,
+ *   quiet?: boolean, args?: string[], env?: Record<string, string> }} options
+ * @returns {Promise<string>}
+ */
+export function exportApp({
+  platform,
+  origin,
+  profile = 'preview',
+  outDir,
+  quiet = false,
+  args = [],
+  env = {},
+}) {
+  const buildEnv = { ...process.env };
+  for (const key of BUILD_VARIABLES) delete buildEnv[key];
+  Object.assign(
+    buildEnv,
+    { CI: '1', EXPO_NO_TELEMETRY: '1', APP_ENV: profile, SITE_ORIGIN: origin },
+    env,
+  );
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      path.join(ROOT, 'node_modules/.bin/expo'),
+      // --clear: the origin is inlined, so a cached transform could carry an old one.
+      ['export', '--platform', platform, '--output-dir', outDir, '--clear', ...args],
+      { cwd: ROOT, env: buildEnv, stdio: ['ignore', quiet ? 'ignore' : 'inherit', 'pipe'] },
+    );
+    let stderr = '';
+    child.stderr.on('data', (chunk) => {
+      stderr += chunk;
+      if (!quiet) process.stderr.write(chunk);
+    });
+    child.on('error', reject);
+    child.on('close', (code) =>
+      code === 0
+        ? resolve(outDir)
+        : reject(new Error(`expo export --platform ${platform} failed (${code})\n${stderr}`)),
+    );
+  });
+}
