@@ -1,3 +1,4 @@
+// @ts-check
 // The one place that runs `expo export`: the preview, the browser tests, the benchmark
 // and the Android checks all build through it.
 import { spawn } from 'node:child_process';
