@@ -1,5 +1,5 @@
-import { downloadFile } from '../src/section_page/downloadFile';
-import { DIR, fakeDownloads, type FakeOptions } from './support/fakeDownloads';
+import { DownloadRun, downloadFile } from '../src/section_page/downloadFile';
+import { DIR, fakeDownloads, type FakeOptions, type ServerAnswer } from './support/fakeDownloads';
 
 const URL_PDF = 'https://stats.example.test/files/report.pdf';
 const PDF = '%PDF-1.4 new report';
@@ -7,176 +7,187 @@ const OLD = '%PDF-1.4 earlier report';
 
 interface Case {
   name: string;
-  options: FakeOptions;
+  /** The link; the server's answer below is keyed to it. */
   url?: string;
+  answer?: ServerAnswer;
+  options?: Omit<FakeOptions, 'server'>;
   lines: string[];
-  fetched: string[];
+  /** Whether the permission was asked for and the address fetched. */
+  asked?: boolean;
+  fetched: boolean;
   after: Record<string, string>;
 }
 
-const ok = { [URL_PDF]: { status: 200, body: PDF } };
+const FILES = 'https://stats.example.test/files';
+// 83 three-byte characters and six ASCII ones: 255 bytes in UTF-8, but only 89 UTF-16 units.
+const NAME_255_BYTES = `${'日'.repeat(83)}xx.pdf`;
+const NAME_256_BYTES = `${'日'.repeat(84)}.pdf`;
+const refusedLinks = [
+  // [address, reason]
+  [`${FILES}/`, '"" is not a usable file name'],
+  [`${FILES}/..`, '".." is not a usable file name'],
+  ['https://stats.example.test/.', '"." is not a usable file name'],
+  ['file:///sdcard/DCIM/private.jpg', 'only http and https addresses are downloaded, not file:'],
+  [
+    'content://media/external/images/1.png',
+    'only http and https addresses are downloaded, not content:',
+  ],
+  ['data:image/png;base64,AAAA.png', 'only http and https addresses are downloaded, not data:'],
+  [`blob:${FILES}/1234.pdf`, 'only http and https addresses are downloaded, not blob:'],
+  ['javascript:void(0)//.pdf', 'only http and https addresses are downloaded, not javascript:'],
+  ['/files/report.pdf', '"/files/report.pdf" is not an absolute address'],
+] as const;
 
 const cases: Case[] = [
   {
     name: 'granted: stored under its name',
-    options: { server: ok },
     lines: [`File downloaded to ${DIR}/report.pdf`],
-    fetched: [URL_PDF],
+    fetched: true,
     after: { 'report.pdf': PDF },
   },
   {
     name: 'granted: replaces an earlier copy',
-    options: { server: ok, existing: { 'report.pdf': OLD } },
+    options: { existing: { 'report.pdf': OLD } },
     lines: [`File downloaded to ${DIR}/report.pdf`],
-    fetched: [URL_PDF],
+    fetched: true,
     after: { 'report.pdf': PDF },
   },
   ...(
     ['denied', 'permanentlyDenied', 'restricted', 'limited', 'provisional', undefined] as const
   ).map((permission): Case => ({
     name: `permission ${permission}: nothing fetched or written`,
-    options: { server: ok, permission, existing: { 'report.pdf': OLD } },
+    options: { permission, existing: { 'report.pdf': OLD } },
     lines: ['Storage permission denied'],
-    fetched: [],
+    fetched: false,
     after: { 'report.pdf': OLD },
   })),
   {
     name: 'no external directory: fails before fetching',
-    options: { server: ok, dir: null },
+    options: { dir: null },
     lines: ['Error downloading file: no external storage directory is available'],
-    fetched: [],
+    fetched: false,
     after: {},
   },
   {
     name: 'network error: earlier copy kept',
-    options: {
-      server: { [URL_PDF]: new Error('Network request failed') },
-      existing: { 'report.pdf': OLD },
-    },
+    answer: new Error('Network request failed'),
+    options: { existing: { 'report.pdf': OLD } },
     lines: ['Error downloading file: Network request failed'],
-    fetched: [URL_PDF],
+    fetched: true,
     after: { 'report.pdf': OLD },
   },
   ...[404, 500, 302].map((status): Case => ({
     name: `HTTP ${status}: a failure, nothing stored, earlier copy kept`,
-    options: {
-      server: { [URL_PDF]: { status, body: '<html>error page</html>' } },
-      existing: { 'report.pdf': OLD },
-    },
+    answer: { status, body: '<html>error page</html>' },
+    options: { existing: { 'report.pdf': OLD } },
     lines: [`Error downloading file: HTTP ${status}`],
-    fetched: [URL_PDF],
+    fetched: true,
     after: { 'report.pdf': OLD },
   })),
   {
     name: 'write fails half way: no partial file, earlier copy kept',
     options: {
-      server: ok,
       existing: { 'report.pdf': OLD },
       writeFails: new Error('ENOSPC: no space left on device'),
     },
     lines: ['Error downloading file: ENOSPC: no space left on device'],
-    fetched: [URL_PDF],
+    fetched: true,
     after: { 'report.pdf': OLD },
   },
   {
     name: 'rename fails: temporary file removed, earlier copy kept',
     options: {
-      server: ok,
       existing: { 'report.pdf': OLD },
       renameFails: new Error('EACCES: permission denied'),
     },
     lines: ['Error downloading file: EACCES: permission denied'],
-    fetched: [URL_PDF],
+    fetched: true,
     after: { 'report.pdf': OLD },
   },
-  {
-    name: 'a name the file system refuses',
-    url: `https://stats.example.test/files/${'x'.repeat(300)}.pdf`,
-    options: {
-      server: {
-        [`https://stats.example.test/files/${'x'.repeat(300)}.pdf`]: { status: 200, body: PDF },
-      },
-    },
-    lines: [
-      `Error downloading file: ENAMETOOLONG: file name too long, '${DIR}/${'x'.repeat(300)}.pdf'`,
-    ],
-    fetched: [`https://stats.example.test/files/${'x'.repeat(300)}.pdf`],
+  ...[`${'x'.repeat(300)}.pdf`, NAME_256_BYTES].map((name): Case => ({
+    name: `a name of ${Buffer.byteLength(name)} bytes is refused by the file system`,
+    url: `${FILES}/${name}`,
+    lines: [`Error downloading file: ENAMETOOLONG: file name too long, '${DIR}/${name}'`],
+    fetched: true,
     after: {},
+  })),
+  {
+    name: 'a name of 255 bytes is stored',
+    url: `${FILES}/${NAME_255_BYTES}`,
+    lines: [`File downloaded to ${DIR}/${NAME_255_BYTES}`],
+    fetched: true,
+    after: { [NAME_255_BYTES]: PDF },
   },
   {
     name: 'percent escapes stay in the file name',
-    url: 'https://stats.example.test/files/Season%202024%2F25.pdf',
-    options: {
-      server: {
-        'https://stats.example.test/files/Season%202024%2F25.pdf': { status: 200, body: PDF },
-      },
-    },
+    url: `${FILES}/Season%202024%2F25.pdf`,
     lines: [`File downloaded to ${DIR}/Season%202024%2F25.pdf`],
-    fetched: ['https://stats.example.test/files/Season%202024%2F25.pdf'],
+    fetched: true,
     after: { 'Season%202024%2F25.pdf': PDF },
   },
   {
     name: 'the name is the part after the last "/", query and all',
     url: 'https://stats.example.test/get?f=a/b.pdf',
-    options: { server: { 'https://stats.example.test/get?f=a/b.pdf': { status: 200, body: PDF } } },
     lines: [`File downloaded to ${DIR}/b.pdf`],
-    fetched: ['https://stats.example.test/get?f=a/b.pdf'],
+    fetched: true,
     after: { 'b.pdf': PDF },
   },
-  ...[
-    'https://stats.example.test/files/',
-    'https://stats.example.test/files/..',
-    'https://stats.example.test/.',
-  ].map((url): Case => ({
-    name: `no usable name in ${url}`,
+  // Refused before the permission is asked for: no prompt for a link that is never stored,
+  // and the line says why, not that a permission nobody asked for was refused.
+  ...refusedLinks.map(([url, reason]): Case => ({
+    name: `refuses ${url} without asking for the permission`,
     url,
-    options: { server: { [url]: { status: 200, body: PDF } } },
-    lines: [
-      `Error downloading file: "${url.slice(url.lastIndexOf('/') + 1)}" is not a usable file name`,
-    ],
-    fetched: [],
-    after: {},
-  })),
-  ...[
-    'file:///sdcard/DCIM/private.jpg',
-    'content://media/external/images/1.png',
-    'data:image/png;base64,AAAA.png',
-    'blob:https://stats.example.test/1234.pdf',
-    'javascript:void(0)//.pdf',
-  ].map((url): Case => ({
-    name: `refuses ${url.slice(0, url.indexOf(':') + 1)} addresses`,
-    url,
-    options: { server: { [url]: { status: 200, body: PDF } } },
-    lines: [
-      `Error downloading file: only http and https addresses are downloaded, not ${url.slice(0, url.indexOf(':') + 1)}`,
-    ],
-    fetched: [],
+    options: { permission: 'denied' },
+    lines: [`Error downloading file: ${reason}`],
+    asked: false,
+    fetched: false,
     after: {},
   })),
   {
+    name: 'a refused link logs its line even where asking for the permission would fail',
+    url: 'file:///sdcard/DCIM/private.jpg',
+    options: { permission: new Error('activity is gone') },
+    lines: ['Error downloading file: only http and https addresses are downloaded, not file:'],
+    asked: false,
+    fetched: false,
+    after: {},
+  },
+  {
     name: 'plain http is fetched',
     url: 'http://127.0.0.1:8080/files/photo.png',
-    options: { server: { 'http://127.0.0.1:8080/files/photo.png': { status: 200, body: 'PNG' } } },
+    answer: { status: 200, body: 'PNG' },
     lines: [`File downloaded to ${DIR}/photo.png`],
-    fetched: ['http://127.0.0.1:8080/files/photo.png'],
+    fetched: true,
     after: { 'photo.png': 'PNG' },
   },
 ];
 
 describe('downloadFile', () => {
-  it.each(cases)('$name', async ({ options, url = URL_PDF, lines, fetched, after }) => {
-    const fake = fakeDownloads(options);
-    await downloadFile(url, fake.services);
-    expect(fake.lines).toEqual(lines);
-    expect(fake.fetched).toEqual(fetched);
-    // Exactly these files: no temporary file is ever left behind.
-    expect(fake.directory()).toEqual(after);
-    expect([...fake.files.keys()].every((path) => path.startsWith(`${DIR}/`))).toBe(true);
-  });
+  it.each(cases)(
+    '$name',
+    async ({ url = URL_PDF, answer, options, lines, asked = true, fetched, after }) => {
+      const fake = fakeDownloads({
+        ...options,
+        server: { [url]: answer ?? { status: 200, body: PDF } },
+      });
+      await downloadFile(url, fake.services, new DownloadRun());
+      expect(fake.lines).toEqual(lines);
+      expect(fake.permissionRequests()).toBe(asked ? 1 : 0);
+      expect(fake.fetched).toEqual(fetched ? [url] : []);
+      // Exactly these files: no temporary file is ever left behind.
+      expect(fake.directory()).toEqual(after);
+      expect([...fake.files.keys()].every((path) => path.startsWith(`${DIR}/`))).toBe(true);
+    },
+  );
 
   it('lets a failure of the permission request itself escape without a line', async () => {
-    const fake = fakeDownloads({ server: ok, permission: new Error('activity is gone') });
-    await expect(downloadFile(URL_PDF, fake.services)).rejects.toThrow('activity is gone');
+    const fake = fakeDownloads({
+      server: { [URL_PDF]: { status: 200, body: PDF } },
+      permission: new Error('activity is gone'),
+    });
+    await expect(downloadFile(URL_PDF, fake.services, new DownloadRun())).rejects.toThrow(
+      'activity is gone',
+    );
     expect(fake.lines).toEqual([]);
     expect(fake.fetched).toEqual([]);
   });
@@ -189,9 +200,15 @@ describe('downloadFile', () => {
         [first]: { status: 200, body: 'FIRST BODY' },
         [second]: { status: 200, body: 'SECOND BODY' },
       },
-      delays: { [first]: 30, [second]: 5 },
+      held: [first, second],
     });
-    await Promise.all([downloadFile(first, fake.services), downloadFile(second, fake.services)]);
+    const run = new DownloadRun();
+    const downloads = [first, second].map((url) => downloadFile(url, fake.services, run));
+    fake.release(second);
+    await fake.until(() => fake.lines.length > 0);
+    expect(fake.directory()).toEqual({ 'report.pdf': 'SECOND BODY' });
+    fake.release(first);
+    await Promise.all(downloads);
     expect(fake.lines).toEqual([
       `File downloaded to ${DIR}/report.pdf`,
       `File downloaded to ${DIR}/report.pdf`,
@@ -201,27 +218,38 @@ describe('downloadFile', () => {
 });
 
 describe('leftovers of an earlier run', () => {
-  it('are swept once, while this run files and other files stay', async () => {
-    const dir = '/storage/emulated/0/Android/data/com.footballstats.shell/files-sweep';
+  it("are swept once per run, while this run's own temporary files and other files stay", async () => {
     const fake = fakeDownloads({
-      dir,
-      server: ok,
+      server: { [URL_PDF]: { status: 200, body: PDF } },
       existing: {
         '.download-oldrun1-3.part': 'half a body',
         '.download-oldrun2-1.part': 'another half',
+        '.download-thisrun-7.part': 'ours',
         'notes.part': 'not ours',
         'chart.jpg': 'kept',
       },
     });
-    await downloadFile(URL_PDF, fake.services);
+    const run = new DownloadRun('thisrun');
+    await downloadFile(URL_PDF, fake.services, run);
     expect(fake.directory()).toEqual({
+      '.download-thisrun-7.part': 'ours',
       'notes.part': 'not ours',
       'chart.jpg': 'kept',
       'report.pdf': PDF,
     });
     // Once per run: a later leftover (as a crash now would leave) is not looked for again.
-    fake.files.set(`${dir}/.download-oldrun3-1.part`, 'later');
-    await downloadFile(URL_PDF, fake.services);
+    fake.files.set(`${DIR}/.download-oldrun3-1.part`, 'later');
+    await downloadFile(URL_PDF, fake.services, run);
     expect(Object.keys(fake.directory())).toContain('.download-oldrun3-1.part');
+    // The next run sweeps it, and what the first run left.
+    await downloadFile(URL_PDF, fake.services, new DownloadRun('nextrun'));
+    expect(Object.keys(fake.directory()).sort()).toEqual(['chart.jpg', 'notes.part', 'report.pdf']);
+  });
+
+  it('takes only lower-case letters and digits as a run id, as temporary names need', () => {
+    expect(() => new DownloadRun('Run-1')).toThrow(
+      'run id "Run-1" is not lower-case letters and digits',
+    );
+    expect(new DownloadRun().id).toMatch(/^[a-z0-9]+$/);
   });
 });

@@ -2,7 +2,7 @@ import * as RNFS from '@dr.pogodin/react-native-fs';
 import { PermissionsAndroid, Platform } from 'react-native';
 
 import { downloadServices } from '../src/platform/downloadServices';
-import { downloadFile } from '../src/section_page/downloadFile';
+import { DownloadRun, downloadFile } from '../src/section_page/downloadFile';
 
 const DIR = '/storage/emulated/0/Android/data/com.footballstats.shell/files';
 const URL_PDF = 'https://stats.example.test/files/report.pdf';
@@ -38,7 +38,7 @@ afterEach(() => {
 
 describe('Android downloads', () => {
   it('streams natively to a temporary file in the directory, then renames it onto the target', async () => {
-    await downloadFile(URL_PDF, downloadServices);
+    await downloadFile(URL_PDF, downloadServices, new DownloadRun());
     expect(fs.downloadFile).toHaveBeenCalledTimes(1);
     const options = fs.downloadFile.mock.calls[0]![0];
     expect(options).toMatchObject({ fromUrl: URL_PDF, headers: {} });
@@ -51,7 +51,7 @@ describe('Android downloads', () => {
 
   it('treats a non-2xx status as a failure and removes the temporary file', async () => {
     answer(404);
-    await downloadFile(URL_PDF, downloadServices);
+    await downloadFile(URL_PDF, downloadServices, new DownloadRun());
     expect(fs.moveFile).not.toHaveBeenCalled();
     expect(fs.unlink).toHaveBeenCalledWith(fs.downloadFile.mock.calls[0]![0].toFile);
     expect(log.mock.calls).toEqual([['Error downloading file: HTTP 404']]);
@@ -62,7 +62,7 @@ describe('Android downloads', () => {
       jobId: 8,
       promise: Promise.reject(new Error('unexpected end of stream')),
     }));
-    await downloadFile(URL_PDF, downloadServices);
+    await downloadFile(URL_PDF, downloadServices, new DownloadRun());
     expect(fs.unlink).toHaveBeenCalledWith(fs.downloadFile.mock.calls[0]![0].toFile);
     expect(log.mock.calls).toEqual([['Error downloading file: unexpected end of stream']]);
   });
@@ -87,7 +87,7 @@ describe('Android downloads', () => {
   it('logs the refusal on API 28 and fetches nothing', async () => {
     setApiLevel(28);
     request.mockResolvedValue('never_ask_again');
-    await downloadFile(URL_PDF, downloadServices);
+    await downloadFile(URL_PDF, downloadServices, new DownloadRun());
     expect(fs.downloadFile).not.toHaveBeenCalled();
     expect(log.mock.calls).toEqual([['Storage permission denied']]);
   });
@@ -109,18 +109,10 @@ describe('Android leftovers', () => {
       path: `${DIR}/${name}`,
       isFile: () => true,
     }));
-    // A fresh module registry: the sweep runs once per run of the app.
-    await jest.isolateModulesAsync(async () => {
-      const { Platform: freshPlatform } = require('react-native');
-      Object.defineProperty(freshPlatform, 'Version', { value: 34, configurable: true });
-      const freshFs = require('@dr.pogodin/react-native-fs');
-      freshFs.readDir.mockResolvedValueOnce(items);
-      const { downloadServices: services } = require('../src/platform/downloadServices');
-      const { downloadFile: download } = require('../src/section_page/downloadFile');
-      await download(URL_PDF, services);
-      expect(freshFs.readDir).toHaveBeenCalledWith(DIR);
-      expect(freshFs.unlink.mock.calls).toEqual([[`${DIR}/.download-deadrun-2.part`]]);
-    });
+    fs.readDir.mockResolvedValueOnce(items as unknown as RNFS.ReadDirResItemT[]);
+    await downloadFile(URL_PDF, downloadServices, new DownloadRun());
+    expect(fs.readDir).toHaveBeenCalledWith(DIR);
+    expect(fs.unlink.mock.calls).toEqual([[`${DIR}/.download-deadrun-2.part`]]);
     expect(log.mock.calls).toEqual([[`File downloaded to ${DIR}/report.pdf`]]);
   });
 });
@@ -139,7 +131,7 @@ describe('Android downloads without external storage', () => {
     const { downloadServices: services } = require('../src/platform/downloadServices');
     const { downloadFile: download } = require('../src/section_page/downloadFile');
     const mocked = require('@dr.pogodin/react-native-fs');
-    await download(URL_PDF, services);
+    await download(URL_PDF, services, new DownloadRun());
     expect(mocked.downloadFile).not.toHaveBeenCalled();
     expect(log.mock.calls).toEqual([
       ['Error downloading file: no external storage directory is available'],

@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { downloadFile } from '../src/section_page/downloadFile';
+import { DownloadRun, downloadFile } from '../src/section_page/downloadFile';
 import { navigationPolicy } from '../src/section_page/navigationPolicy';
 import { DIR, fakeDownloads } from './support/fakeDownloads';
 
@@ -84,12 +84,18 @@ describe('navigationPolicy on arbitrary addresses', () => {
   });
 });
 
+// Never stored whatever the server says: not http(s), or no name after the last "/".
+const isRefused = (a: string) => {
+  const name = a.slice(a.lastIndexOf('/') + 1);
+  return !/^https?:/i.test(a) || ['', '.', '..'].includes(name) || name.includes('\0');
+};
+
 describe('downloadFile on arbitrary addresses', () => {
   it('only ever writes the directory, "/", and the last segment, and logs one line', async () => {
     await fc.assert(
       fc.asyncProperty(addresses, fc.constantFrom(200, 404, 500), async (url, status) => {
         const fake = fakeDownloads({ server: { [url]: { status, body: 'BODY' } } });
-        await downloadFile(url, fake.services);
+        await downloadFile(url, fake.services, new DownloadRun());
         const name = url.slice(url.lastIndexOf('/') + 1);
         expect(fake.lines).toHaveLength(1);
         for (const path of fake.files.keys()) {
@@ -103,6 +109,20 @@ describe('downloadFile on arbitrary addresses', () => {
         } else {
           expect(stored).toEqual([]);
         }
+      }),
+      { numRuns: 1500 },
+    );
+  });
+
+  it('asks for the permission exactly for the addresses it may store', async () => {
+    await fc.assert(
+      fc.asyncProperty(addresses, async (url) => {
+        const fake = fakeDownloads({ permission: 'denied' });
+        await downloadFile(url, fake.services, new DownloadRun());
+        const refused = isRefused(url);
+        expect(fake.permissionRequests()).toBe(refused ? 0 : 1);
+        expect(fake.lines).toHaveLength(1);
+        expect(fake.lines[0]!.startsWith('Error downloading file: ')).toBe(refused);
       }),
       { numRuns: 1500 },
     );

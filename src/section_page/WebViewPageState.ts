@@ -5,8 +5,11 @@ import {
   type NavigationDecision,
   type NavigationRequest,
 } from '../platform/webView';
-import { downloadFile } from './downloadFile';
+import { DownloadRun, downloadFile } from './downloadFile';
 import { navigationPolicy } from './navigationPolicy';
+
+// One for the app's whole run: every page's downloads share its temporary names and sweep.
+const appDownloadRun = new DownloadRun();
 
 /** The state of one section page: owns the page's web view controller. */
 export class _WebViewPageState {
@@ -15,6 +18,7 @@ export class _WebViewPageState {
   constructor(
     readonly url: string,
     private readonly services: DownloadServices = downloadServices,
+    private readonly downloadRun: DownloadRun = appDownloadRun,
   ) {}
 
   /** Set exactly once, at the end of set-up; reading it earlier is a programming error. */
@@ -45,6 +49,6 @@ export class _WebViewPageState {
     });
 
   _downloadFile(url: string): Promise<void> {
-    return downloadFile(url, this.services);
+    return downloadFile(url, this.services, this.downloadRun);
   }
 }

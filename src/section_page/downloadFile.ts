@@ -1,5 +1,5 @@
 import { schemeOf } from '../address';
-import type { DownloadServices } from '../platform/downloads';
+import type { DownloadServices, FileStore } from '../platform/downloads';
 
 export const STORAGE_PERMISSION_DENIED = 'Storage permission denied';
 export const DOWNLOADED_PREFIX = 'File downloaded to ';
@@ -7,30 +7,50 @@ export const DOWNLOAD_ERROR_PREFIX = 'Error downloading file: ';
 
 const FETCHABLE_SCHEMES = new Set(['http', 'https']);
 
-// Temporary names carry this run's id, so leftovers of an earlier run can be told apart
-// from downloads in flight now.
-const RUN_ID = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`;
+const RUN_ID = /^[a-z0-9]+$/;
 const TEMP_NAME = /^\.download-([a-z0-9]+)-\d+\.part$/;
-let tempCounter = 0;
-const sweptDirs = new Map<string, Promise<void>>();
+
+function newRunId(): string {
+  return `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`;
+}
 
 /**
- * Removes the temporary files that a run which died mid-download left in `dir`, once per
- * run and directory. Failing to sweep never fails a download.
+ * What the downloads of one run of the app share. Temporary names carry the run's id, so
+ * leftovers of a run that died can be told apart from downloads in flight now. The app
+ * makes one when it starts; a test makes a fresh one.
  */
-function sweepLeftovers(dir: string, files: DownloadServices['files']): Promise<void> {
-  let sweep = sweptDirs.get(dir);
-  if (!sweep) {
-    sweep = (async () => {
-      const leftovers = (await files.list(dir)).filter((name) => {
-        const run = TEMP_NAME.exec(name)?.[1];
-        return run !== undefined && run !== RUN_ID;
-      });
-      await Promise.all(leftovers.map((name) => files.remove(`${dir}/${name}`)));
-    })().catch(() => undefined);
-    sweptDirs.set(dir, sweep);
+export class DownloadRun {
+  private tempCounter = 0;
+  private readonly sweeps = new Map<string, Promise<void>>();
+
+  constructor(readonly id: string = newRunId()) {
+    if (!RUN_ID.test(id)) throw new Error(`run id "${id}" is not lower-case letters and digits`);
   }
-  return sweep;
+
+  /** A temporary path in `dir` that no other download of this run uses. */
+  tempPath(dir: string): string {
+    this.tempCounter += 1;
+    return `${dir}/.download-${this.id}-${this.tempCounter}.part`;
+  }
+
+  /**
+   * Removes the temporary files that an earlier run left in `dir`, once per run and
+   * directory. Failing to sweep never fails a download.
+   */
+  sweep(dir: string, files: FileStore): Promise<void> {
+    let sweep = this.sweeps.get(dir);
+    if (!sweep) {
+      sweep = (async () => {
+        const leftovers = (await files.list(dir)).filter((name) => {
+          const run = TEMP_NAME.exec(name)?.[1];
+          return run !== undefined && run !== this.id;
+        });
+        await Promise.all(leftovers.map((name) => files.remove(`${dir}/${name}`)));
+      })().catch(() => undefined);
+      this.sweeps.set(dir, sweep);
+    }
+    return sweep;
+  }
 }
 
 /** The part of `url` after its last "/", unchanged (percent escapes are kept). */
@@ -38,20 +58,20 @@ export function fileNameOf(url: string): string {
   return url.slice(url.lastIndexOf('/') + 1);
 }
 
-function checkFileName(name: string): void {
-  // A "/" cannot follow the last "/", but nothing may ever leave the directory.
-  if (name === '' || name === '.' || name === '..' || name.includes('/') || name.includes('\0')) {
-    throw new Error(`"${name}" is not a usable file name`);
-  }
-}
-
-function checkScheme(url: string): void {
+/** The name `url` is stored under, or an error saying why it is never downloaded. */
+function storedName(url: string): string {
   const scheme = schemeOf(url);
   if (scheme === undefined) throw new Error(`"${url}" is not an absolute address`);
   // A page must not be able to make the app copy local content into shared storage.
   if (!FETCHABLE_SCHEMES.has(scheme)) {
     throw new Error(`only http and https addresses are downloaded, not ${scheme}:`);
   }
+  const name = fileNameOf(url);
+  // A "/" cannot follow the last "/", but nothing may ever leave the directory.
+  if (name === '' || name === '.' || name === '..' || name.includes('/') || name.includes('\0')) {
+    throw new Error(`"${name}" is not a usable file name`);
+  }
+  return name;
 }
 
 function describe(error: unknown): string {
@@ -60,13 +80,27 @@ function describe(error: unknown): string {
 }
 
 /**
- * Downloads `url` into the app's external-storage directory and logs exactly one line
- * for every attempt that got past the permission. The body goes to a temporary file in
- * the same directory, which replaces the target only once it is complete and the server
- * answered 2xx: a failed download leaves no partial file and an earlier copy untouched.
+ * Downloads `url` into the app's external-storage directory and logs exactly one line,
+ * unless the permission request itself fails. An address that is never downloaded (its
+ * scheme or name) gets its error line before the permission is asked for, so it brings
+ * up no prompt. The body goes to a temporary file in the same directory, which replaces
+ * the target only once it is complete and the server answered 2xx: a failed download
+ * leaves no partial file and an earlier copy untouched.
  */
-export async function downloadFile(url: string, services: DownloadServices): Promise<void> {
+export async function downloadFile(
+  url: string,
+  services: DownloadServices,
+  run: DownloadRun,
+): Promise<void> {
   const { permission, directory, http, files, log } = services;
+  const fail = (error: unknown) => log.line(DOWNLOAD_ERROR_PREFIX + describe(error));
+  let name: string;
+  try {
+    name = storedName(url);
+  } catch (error) {
+    fail(error);
+    return;
+  }
   // A failure of the request itself is not caught here: it is no download outcome.
   const status = await permission.request();
   if (status !== 'granted') {
@@ -77,12 +111,9 @@ export async function downloadFile(url: string, services: DownloadServices): Pro
     const dir = await directory.get();
     // Checked before fetching: there is nowhere to put the file.
     if (!dir) throw new Error('no external storage directory is available');
-    await sweepLeftovers(dir, files);
-    checkScheme(url);
-    const name = fileNameOf(url);
-    checkFileName(name);
+    await run.sweep(dir, files);
     const target = `${dir}/${name}`;
-    const temp = `${dir}/.download-${RUN_ID}-${(tempCounter += 1)}.part`;
+    const temp = run.tempPath(dir);
     try {
       const response = await http.fetchToFile(url, temp);
       if (response.status < 200 || response.status > 299) {
@@ -95,6 +126,6 @@ export async function downloadFile(url: string, services: DownloadServices): Pro
     }
     log.line(DOWNLOADED_PREFIX + target);
   } catch (error) {
-    log.line(DOWNLOAD_ERROR_PREFIX + describe(error));
+    fail(error);
   }
 }

@@ -14,11 +14,12 @@ export interface FakeOptions {
   /** The write stops with this error after half the body. */
   writeFails?: Error;
   renameFails?: Error;
-  /** Longest file name the fake file system takes. */
-  maxName?: number;
-  /** Milliseconds each fetch takes, by address. */
-  delays?: Record<string, number>;
+  /** Addresses whose answer the server holds back until the test calls release(url). */
+  held?: string[];
 }
+
+// Android's file systems take names of at most 255 bytes, counted in UTF-8.
+const NAME_MAX_BYTES = 255;
 
 /** Fake platform services over an in-memory directory, recording what was asked of them. */
 export function fakeDownloads(options: FakeOptions = {}) {
@@ -30,15 +31,28 @@ export function fakeDownloads(options: FakeOptions = {}) {
   );
   const fetched: string[] = [];
   const lines: string[] = [];
-  const maxName = options.maxName ?? 255;
+  let permissionRequests = 0;
+  // Woken whenever a fetch starts or a line is logged.
+  const waiters: (() => void)[] = [];
+  const changed = () => waiters.splice(0).forEach((wake) => wake());
+  const releases = new Map<string, () => void>();
+  const gates = new Map(
+    (options.held ?? []).map((url) => [
+      url,
+      new Promise<void>((resolve) => releases.set(url, resolve)),
+    ]),
+  );
   const checkName = (path: string) => {
     const name = path.slice(path.lastIndexOf('/') + 1);
-    if (name.length > maxName) throw new Error(`ENAMETOOLONG: file name too long, '${path}'`);
+    if (Buffer.byteLength(name, 'utf8') > NAME_MAX_BYTES) {
+      throw new Error(`ENAMETOOLONG: file name too long, '${path}'`);
+    }
   };
 
   const services: DownloadServices = {
     permission: {
       async request() {
+        permissionRequests += 1;
         if (options.permission instanceof Error) throw options.permission;
         return 'permission' in options ? options.permission : 'granted';
       },
@@ -47,8 +61,8 @@ export function fakeDownloads(options: FakeOptions = {}) {
     http: {
       async fetchToFile(url, tempPath) {
         fetched.push(url);
-        const delay = options.delays?.[url];
-        if (delay) await new Promise((resolve) => setTimeout(resolve, delay));
+        changed();
+        await gates.get(url);
         const answer = options.server?.[url] ?? new Error('Unable to resolve host');
         if (answer instanceof Error) throw answer;
         if (answer.status < 200 || answer.status > 299) return { status: answer.status };
@@ -80,7 +94,12 @@ export function fakeDownloads(options: FakeOptions = {}) {
           .filter((name) => !name.includes('/'));
       },
     },
-    log: { line: (message) => lines.push(message) },
+    log: {
+      line: (message) => {
+        lines.push(message);
+        changed();
+      },
+    },
   };
 
   /** The directory's contents by file name. */
@@ -91,5 +110,26 @@ export function fakeDownloads(options: FakeOptions = {}) {
         .map(([path, body]) => [path.slice(dir.length + 1), body]),
     );
 
-  return { services, fetched, lines, directory, files };
+  /** Lets the server answer a held address. */
+  const release = (url: string) => {
+    const open = releases.get(url);
+    if (!open) throw new Error(`${url} is not held`);
+    open();
+  };
+
+  /** Resolves once `holds` is true of what was fetched and logged so far. */
+  const until = async (holds: () => boolean) => {
+    while (!holds()) await new Promise<void>((wake) => waiters.push(wake));
+  };
+
+  return {
+    services,
+    fetched,
+    lines,
+    directory,
+    files,
+    release,
+    until,
+    permissionRequests: () => permissionRequests,
+  };
 }
