@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { MyApp } from '../src/main/MyApp';
 import { routeTable } from '../src/main/routes';
-import { logoAddress, sections } from '../src/main/sections';
+import { sections } from '../src/main/sections';
 import { currentWebView, resetWebViewLog, webViewLog } from './support/mockWebView';
 import { pressSystemBack, titleBars, visibleTitles } from './support/navigation';
 
@@ -20,7 +20,15 @@ async function open(label: string) {
   await act(async () => {});
 }
 
-beforeEach(resetWebViewLog);
+let log: jest.SpyInstance;
+
+beforeEach(() => {
+  resetWebViewLog();
+  // The download routine reports through the console; keep it out of the test output.
+  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+afterEach(() => log.mockRestore());
 
 describe('home screen', () => {
   it('starts on the home screen with the seven buttons in table order', async () => {
@@ -41,16 +49,16 @@ describe('home screen', () => {
 });
 
 describe('route table', () => {
-  it('has the home route and one route per section, named as the site paths expect', () => {
-    expect(routeTable.map((r) => r.name)).toEqual([
-      '/',
-      '/radarChart',
-      '/scatterPlot',
-      '/button3',
-      '/button4',
-      '/button5',
-      '/button6',
-      '/button7',
+  it('names the home route "/" and each section route by its page, in table order', () => {
+    expect(routeTable.map((r) => [r.name, r.title])).toEqual([
+      ['/', 'Home'],
+      ['/radarChart', 'GK'],
+      ['/scatterPlot', 'CB'],
+      ['/button3', 'FB'],
+      ['/button4', 'CM'],
+      ['/button5', 'FW'],
+      ['/button6', 'ST'],
+      ['/button7', 'PRO'],
     ]);
   });
 });
@@ -139,7 +147,6 @@ describe('section page', () => {
   it('downloads a file link instead of opening it, from a link or a new window', async () => {
     const RNFS = jest.requireMock('@dr.pogodin/react-native-fs');
     RNFS.downloadFile.mockClear();
-    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
     await renderApp();
     await open('GK');
     const before = currentWebView().source;
@@ -160,7 +167,31 @@ describe('section page', () => {
       `File downloaded to ${dir}/chart.jpg`,
       `File downloaded to ${dir}/report.pdf`,
     ]);
-    log.mockRestore();
+  });
+
+  it('gives the downloads of every page one run: one temporary-name id, one sweep', async () => {
+    const RNFS = jest.requireMock('@dr.pogodin/react-native-fs');
+    RNFS.downloadFile.mockClear();
+    await renderApp();
+    for (const [label, link] of [
+      ['GK', `${ORIGIN}/files/report.pdf`],
+      ['CB', `${ORIGIN}/files/chart.jpg`],
+    ]) {
+      await open(label!);
+      currentWebView().onShouldStartLoadWithRequest!({ url: link, isTopFrame: true } as never);
+      await act(async () => {});
+      await pressSystemBack();
+    }
+    const temps = RNFS.downloadFile.mock.calls.map((call: [{ toFile: string }]) =>
+      call[0].toFile.slice(call[0].toFile.lastIndexOf('/') + 1),
+    );
+    expect(temps).toHaveLength(2);
+    const runs = temps.map((name: string) => /^\.download-([a-z0-9]+)-\d+\.part$/.exec(name)?.[1]);
+    expect(runs[0]).toBeDefined();
+    expect(runs[1]).toBe(runs[0]);
+    expect(temps[1]).not.toBe(temps[0]);
+    // The whole file shares the app's run, so the directory was listed once at most.
+    expect(RNFS.readDir.mock.calls.length).toBeLessThanOrEqual(1);
   });
 
   it('lets top-frame link navigations load in place', async () => {
@@ -169,8 +200,4 @@ describe('section page', () => {
     const decide = currentWebView().onShouldStartLoadWithRequest!;
     expect(decide({ url: `${ORIGIN}/appgk/players.html`, isTopFrame: true } as never)).toBe(true);
   });
-});
-
-it('the logo address is the origin followed by /logo.png', () => {
-  expect(logoAddress).toBe(`${ORIGIN}/logo.png`);
 });

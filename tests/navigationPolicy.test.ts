@@ -1,4 +1,7 @@
+import { DownloadRun } from '../src/section_page/downloadFile';
 import { navigationPolicy } from '../src/section_page/navigationPolicy';
+import { _WebViewPageState } from '../src/section_page/WebViewPageState';
+import { DIR, fakeDownloads } from './support/fakeDownloads';
 
 describe('navigationPolicy', () => {
   it.each([
@@ -32,13 +35,27 @@ describe('navigationPolicy', () => {
     // A prevented navigation starts exactly one download of that address; others start none.
     expect(started).toEqual(decision === 'prevent' ? [url] : []);
   });
+});
 
-  it('answers before the download it starts has finished', () => {
-    let finished = false;
-    const decision = navigationPolicy({ url: 'https://stats.example.test/a.pdf' }, () => {
-      void new Promise((resolve) => setTimeout(resolve, 10)).then(() => (finished = true));
-    });
-    expect(decision).toBe('prevent');
-    expect(finished).toBe(false);
+describe("the page's navigation handler", () => {
+  it('prevents a file link while its download is still in flight, which then logs its line', async () => {
+    const url = 'https://stats.example.test/files/report.pdf';
+    const fake = fakeDownloads({ server: { [url]: { status: 200, body: 'PDF' } }, held: [url] });
+    const state = new _WebViewPageState(
+      'https://stats.example.test/appgk/',
+      fake.services,
+      new DownloadRun(),
+    );
+    expect(state.navigationPolicy({ url })).toBe('prevent');
+    expect(state.navigationPolicy({ url: 'https://stats.example.test/appgk/a.html' })).toBe(
+      'navigate',
+    );
+    // The server holds the body: the page has its answer, the download has not ended.
+    await fake.until(() => fake.fetched.length > 0);
+    expect(fake.fetched).toEqual([url]);
+    expect(fake.lines).toEqual([]);
+    fake.release(url);
+    await fake.until(() => fake.lines.length > 0);
+    expect(fake.lines).toEqual([`File downloaded to ${DIR}/report.pdf`]);
   });
 });
