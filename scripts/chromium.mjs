@@ -1,3 +1,4 @@
+// @ts-check
 // Finds the Chromium the browser tests and benchmarks drive; no browser is downloaded.
 import { accessSync, constants } from 'node:fs';
 import path from 'node:path';

@@ -1,7 +1,13 @@
+// @ts-check
 // Small image and document encoders for the app icons and the demo site's files.
 import { deflateSync } from 'node:zlib';
 
 import jpeg from 'jpeg-js';
+
+/**
+ * @typedef {[number, number, number, number?]} Rgba red, green, blue and alpha (255 if left out)
+ * @typedef {{ width: number, height: number, data: Buffer }} Raster RGBA, row by row
+ */
 
 const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
   let c = n;
@@ -9,12 +15,15 @@ const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
   return c >>> 0;
 });
 
+/** @param {Uint8Array} bytes */
 function crc32(bytes) {
   let c = 0xffffffff;
-  for (const b of bytes) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
+  // The index is a byte, always inside the table.
+  for (const b of bytes) c = /** @type {number} */ (CRC_TABLE[(c ^ b) & 0xff]) ^ (c >>> 8);
   return (c ^ 0xffffffff) >>> 0;
 }
 
+/** @param {string} type @param {Buffer} data */
 function chunk(type, data) {
   const head = Buffer.alloc(8);
   head.writeUInt32BE(data.length, 0);
@@ -24,7 +33,13 @@ function chunk(type, data) {
   return Buffer.concat([head, data, crc]);
 }
 
-/** Renders `paint(x, y) -> [r, g, b, a]` into an RGBA raster. */
+/**
+ * Renders `paint(x, y) -> [r, g, b, a]` into an RGBA raster.
+ * @param {number} width
+ * @param {number} height
+ * @param {(x: number, y: number) => Rgba} paint
+ * @returns {Raster}
+ */
 export function raster(width, height, paint) {
   const data = Buffer.alloc(width * height * 4);
   for (let y = 0; y < height; y++) {
@@ -36,6 +51,7 @@ export function raster(width, height, paint) {
   return { width, height, data };
 }
 
+/** @param {Raster} image */
 export function encodePng({ width, height, data }) {
   const rows = Buffer.alloc((width * 4 + 1) * height);
   for (let y = 0; y < height; y++) {
@@ -54,13 +70,17 @@ export function encodePng({ width, height, data }) {
   ]);
 }
 
+/** @param {Raster} image */
 export function encodeJpeg(image, quality = 85) {
   return jpeg.encode(image, quality).data;
 }
 
-/** A one-page PDF with a few lines of text, with a correct cross-reference table. */
+/**
+ * A one-page PDF with a few lines of text, with a correct cross-reference table.
+ * @param {string[]} lines
+ */
 export function makePdf(lines) {
-  const escape = (s) => s.replace(/[\\()]/g, (c) => `\\${c}`);
+  const escape = (/** @type {string} */ s) => s.replace(/[\\()]/g, (c) => `\\${c}`);
   const text = lines
     .map((l, i) => `BT /F1 18 Tf 72 ${720 - i * 28} Td (${escape(l)}) Tj ET`)
     .join('\n');
@@ -72,6 +92,7 @@ export function makePdf(lines) {
     '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>',
   ];
   let out = '%PDF-1.4\n';
+  /** @type {number[]} */
   const offsets = [];
   objects.forEach((body, i) => {
     offsets.push(Buffer.byteLength(out));
@@ -84,7 +105,12 @@ export function makePdf(lines) {
   return Buffer.from(out, 'latin1');
 }
 
-/** The app's mark: a white ball with a black centre patch on black. */
+/**
+ * The app's mark: a white ball with a black centre patch on black.
+ * @param {number} size
+ * @param {{ background?: Rgba, scale?: number }} [options]
+ * @returns {Raster}
+ */
 export function ballMark(size, { background = [0, 0, 0, 255], scale = 0.7 } = {}) {
   const c = (size - 1) / 2;
   const r = (size * scale) / 2;
