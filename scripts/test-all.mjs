@@ -1,89 +1,62 @@
-// npm test: type check, lint, Jest, the Android build checks and the browser tests.
-// Every step runs even after a failure; the last line sums up what the runners reported.
-import { spawn } from 'node:child_process';
+// @ts-check
+// npm test: type check, lint, format, Jest, node's test runner and the browser tests.
+// Every step runs even after a failure. Each step is a package script, so this run and
+// `npm run <script>` cannot drift; the counts come from the runners' own reports.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 
+import { jestCounts, playwrightCounts, runSteps, tapCounts } from './test-run.mjs';
+
+const reports = mkdtempSync(path.join(tmpdir(), 'test-reports-'));
+const report = (/** @type {string} */ name) => path.join(reports, name);
+
+/** @param {string} script @param {string[]} args */
+const npmRun = (script, ...args) => [
+  'npm',
+  'run',
+  '-s',
+  script,
+  ...(args.length ? ['--', ...args] : []),
+];
+
+/** @type {import('./test-run.mjs').Step[]} */
 const steps = [
-  { name: 'typecheck', cmd: ['npx', 'tsc', '--noEmit'] },
-  { name: 'lint', cmd: ['npx', 'eslint', '.', '--max-warnings', '0'] },
-  { name: 'format', cmd: ['npx', 'prettier', '--check', '.'] },
-  { name: 'jest', cmd: ['npx', 'jest', '--ci'], count: jestCounts },
+  { name: 'typecheck', cmd: npmRun('typecheck') },
+  { name: 'lint', cmd: npmRun('lint:code') },
+  { name: 'format', cmd: npmRun('format:check') },
+  {
+    name: 'jest',
+    cmd: npmRun('test:unit', '--ci', '--json', `--outputFile=${report('jest.json')}`),
+    report: report('jest.json'),
+    count: jestCounts,
+  },
   {
     name: 'node',
-    cmd: ['node', '--test', 'tests/android/', 'tests/server/'],
-    count: nodeTestCounts,
+    cmd: npmRun('test:node'),
+    // node takes no options after the test paths, so the reporters come this way.
+    env: {
+      NODE_OPTIONS: [
+        process.env.NODE_OPTIONS ?? '',
+        '--test-reporter=spec --test-reporter-destination=stdout',
+        `--test-reporter=tap --test-reporter-destination=${JSON.stringify(report('node.tap'))}`,
+      ].join(' '),
+    },
+    report: report('node.tap'),
+    count: tapCounts,
   },
   {
     name: 'browser',
-    cmd: ['npx', 'playwright', 'test', '-c', 'playwright.config.mts'],
+    cmd: npmRun('test:e2e', '--reporter=list,json'),
+    env: { PLAYWRIGHT_JSON_OUTPUT_FILE: report('playwright.json') },
+    report: report('playwright.json'),
     count: playwrightCounts,
   },
 ];
 
-function jestCounts(out) {
-  const line = out.match(/^Tests:.*$/m)?.[0] ?? '';
-  return { passed: num(line, /(\d+) passed/), failed: num(line, /(\d+) failed/) };
+try {
+  const { failed } = await runSteps(steps, process.stdout);
+  process.exitCode = failed ? 1 : 0;
+} finally {
+  rmSync(reports, { recursive: true, force: true });
 }
-
-function nodeTestCounts(out) {
-  return {
-    passed: num(out, /^# pass (\d+)/m),
-    failed: num(out, /^# fail (\d+)/m) + num(out, /^# cancelled (\d+)/m),
-  };
-}
-
-function playwrightCounts(out) {
-  return {
-    passed: num(out, /^\s+(\d+) passed/m),
-    failed:
-      num(out, /^\s+(\d+) failed/m) +
-      num(out, /^\s+(\d+) flaky/m) +
-      num(out, /^\s+(\d+) did not run/m),
-  };
-}
-
-function num(text, re) {
-  const m = re.exec(text);
-  return m ? Number(m[1]) : 0;
-}
-
-function run(cmd) {
-  return new Promise((resolve) => {
-    const child = spawn(cmd[0], cmd.slice(1), { stdio: ['ignore', 'pipe', 'pipe'] });
-    let out = '';
-    const tee = (stream, sink) =>
-      stream.on('data', (chunk) => {
-        out += chunk;
-        sink.write(chunk);
-      });
-    tee(child.stdout, process.stdout);
-    tee(child.stderr, process.stderr);
-    child.on('error', (error) => resolve({ code: 1, out: String(error) }));
-    child.on('exit', (code) => resolve({ code: code ?? 1, out }));
-  });
-}
-
-let passed = 0;
-let failed = 0;
-const failedSteps = [];
-const started = Date.now();
-for (const step of steps) {
-  console.log(`\n=== ${step.name}: ${step.cmd.join(' ')}`);
-  const { code, out } = await run(step.cmd);
-  if (step.count) {
-    const counts = step.count(out);
-    passed += counts.passed;
-    failed += counts.failed;
-    // A runner that failed without reporting a failed test (crash, no tests) still fails the run.
-    if (code !== 0 && counts.failed === 0) failed += 1;
-    if (code === 0 && counts.passed === 0) {
-      console.error(`${step.name} ran no tests`);
-      failed += 1;
-    }
-  }
-  if (code !== 0) failedSteps.push(step.name);
-}
-console.log(
-  `\n${failedSteps.length ? `failed steps: ${failedSteps.join(', ')}` : 'all steps passed'} in ${Math.round((Date.now() - started) / 1000)} s`,
-);
-console.log(`tests: ${passed} passed, ${failed} failed`);
-process.exit(failedSteps.length || failed ? 1 : 0);
