@@ -22,8 +22,16 @@ import { readFile } from 'node:fs/promises';
 /** @param {string} report Jest's `--json` output. */
 export function jestCounts(report) {
   const r = JSON.parse(report);
+  /** @param {string} key */
+  const total = (key) => {
+    if (!Number.isInteger(r[key])) throw new Error(`no count ${key}`);
+    return /** @type {number} */ (r[key]);
+  };
   // A suite that cannot even load counts no failed test of its own.
-  return { passed: r.numPassedTests, failed: r.numFailedTests + r.numRuntimeErrorTestSuites };
+  return {
+    passed: total('numPassedTests'),
+    failed: total('numFailedTests') + total('numRuntimeErrorTestSuites'),
+  };
 }
 
 /** @param {string} report node's test runner, `tap` reporter. */

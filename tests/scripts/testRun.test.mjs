@@ -155,6 +155,7 @@ describe("the runners' reports", () => {
   test('Jest: a suite that cannot load counts as a failure', () => {
     const report = { numPassedTests: 12, numFailedTests: 1, numRuntimeErrorTestSuites: 2 };
     assert.deepEqual(jestCounts(JSON.stringify(report)), { passed: 12, failed: 3 });
+    assert.throws(() => jestCounts('{"numPassedTests": 12}'), /no count numFailedTests/);
   });
 
   test("node's TAP: the closing totals count, cancelled tests fail", () => {
