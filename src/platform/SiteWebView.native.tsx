@@ -10,6 +10,7 @@ import type {
 
 import { isFileLink } from '../section_page/navigationPolicy';
 import { FILE_LINK_SCRIPT, fileLinkOf } from './fileLinkScript';
+import { KeyboardAvoidingArea } from './KeyboardAvoidingArea';
 import { linkAction } from './linkRule';
 import type { LoadRequest, SiteWebViewProps, WebViewController } from './webView';
 
@@ -106,7 +107,7 @@ export function SiteWebView({ controller, title }: SiteWebViewProps) {
 
   if (!source) return null;
   return (
-    <>
+    <KeyboardAvoidingArea>
       <WebView
         key={shown.key}
         style={styles.webView}
@@ -127,7 +128,7 @@ export function SiteWebView({ controller, title }: SiteWebViewProps) {
         onMessage={onMessage}
         onLoadStart={onLoadStart}
       />
-    </>
+    </KeyboardAvoidingArea>
   );
 }
 
