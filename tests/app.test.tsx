@@ -95,7 +95,12 @@ describe('section page', () => {
       setDisplayZoomControls: false,
     });
     const handlers = Object.keys(currentWebView()).filter((k) => k.startsWith('on'));
-    expect(handlers.sort()).toEqual(['onOpenWindow', 'onShouldStartLoadWithRequest']);
+    expect(handlers.sort()).toEqual([
+      'onLoadStart',
+      'onMessage',
+      'onOpenWindow',
+      'onShouldStartLoadWithRequest',
+    ]);
   });
 
   it('has a black title bar with a white title and back control', async () => {

@@ -1,13 +1,26 @@
 import * as RNFS from '@dr.pogodin/react-native-fs';
 import { PermissionsAndroid, Platform } from 'react-native';
 
-import { downloadServices } from '../src/platform/downloadServices';
+import {
+  CONNECT_TIMEOUT_MS,
+  DOWNLOAD_DEADLINE_MS,
+  downloadServices,
+  READ_TIMEOUT_MS,
+} from '../src/platform/downloadServices';
 import { DownloadRun, downloadFile } from '../src/section_page/downloadFile';
 
 const DIR = '/storage/emulated/0/Android/data/com.footballstats.shell/files';
 const URL_PDF = 'https://stats.example.test/files/report.pdf';
 
 const fs = RNFS as jest.Mocked<typeof RNFS>;
+// Not in the shared stand-in: set on the module object the services read it from.
+const stopDownload = jest.fn();
+jest.requireMock('@dr.pogodin/react-native-fs').stopDownload = stopDownload;
+
+/** One download over the Android services, in a run of its own. */
+function download(url: string, services = downloadServices): Promise<void> {
+  return downloadFile(url, services, new DownloadRun());
+}
 
 function answer(statusCode: number) {
   fs.downloadFile.mockImplementation(() => ({
@@ -38,10 +51,15 @@ afterEach(() => {
 
 describe('Android downloads', () => {
   it('streams natively to a temporary file in the directory, then renames it onto the target', async () => {
-    await downloadFile(URL_PDF, downloadServices, new DownloadRun());
+    await download(URL_PDF);
     expect(fs.downloadFile).toHaveBeenCalledTimes(1);
     const options = fs.downloadFile.mock.calls[0]![0];
-    expect(options).toMatchObject({ fromUrl: URL_PDF, headers: {} });
+    expect(options).toMatchObject({
+      fromUrl: URL_PDF,
+      headers: {},
+      connectionTimeout: CONNECT_TIMEOUT_MS,
+      readTimeout: READ_TIMEOUT_MS,
+    });
     expect(options.toFile.startsWith(`${DIR}/.download-`)).toBe(true);
     expect(options.toFile).not.toBe(`${DIR}/report.pdf`);
     expect(fs.moveFile).toHaveBeenCalledWith(options.toFile, `${DIR}/report.pdf`);
@@ -51,7 +69,7 @@ describe('Android downloads', () => {
 
   it('treats a non-2xx status as a failure and removes the temporary file', async () => {
     answer(404);
-    await downloadFile(URL_PDF, downloadServices, new DownloadRun());
+    await download(URL_PDF);
     expect(fs.moveFile).not.toHaveBeenCalled();
     expect(fs.unlink).toHaveBeenCalledWith(fs.downloadFile.mock.calls[0]![0].toFile);
     expect(log.mock.calls).toEqual([['Error downloading file: HTTP 404']]);
@@ -62,7 +80,7 @@ describe('Android downloads', () => {
       jobId: 8,
       promise: Promise.reject(new Error('unexpected end of stream')),
     }));
-    await downloadFile(URL_PDF, downloadServices, new DownloadRun());
+    await download(URL_PDF);
     expect(fs.unlink).toHaveBeenCalledWith(fs.downloadFile.mock.calls[0]![0].toFile);
     expect(log.mock.calls).toEqual([['Error downloading file: unexpected end of stream']]);
   });
@@ -87,7 +105,7 @@ describe('Android downloads', () => {
   it('logs the refusal on API 28 and fetches nothing', async () => {
     setApiLevel(28);
     request.mockResolvedValue('never_ask_again');
-    await downloadFile(URL_PDF, downloadServices, new DownloadRun());
+    await download(URL_PDF);
     expect(fs.downloadFile).not.toHaveBeenCalled();
     expect(log.mock.calls).toEqual([['Storage permission denied']]);
   });
@@ -110,7 +128,7 @@ describe('Android leftovers', () => {
       isFile: () => true,
     }));
     fs.readDir.mockResolvedValueOnce(items as unknown as RNFS.ReadDirResItemT[]);
-    await downloadFile(URL_PDF, downloadServices, new DownloadRun());
+    await download(URL_PDF);
     expect(fs.readDir).toHaveBeenCalledWith(DIR);
     expect(fs.unlink.mock.calls).toEqual([[`${DIR}/.download-deadrun-2.part`]]);
     expect(log.mock.calls).toEqual([[`File downloaded to ${DIR}/report.pdf`]]);
@@ -129,12 +147,148 @@ describe('Android downloads without external storage', () => {
     const { Platform: freshPlatform } = require('react-native');
     Object.defineProperty(freshPlatform, 'Version', { value: 34, configurable: true });
     const { downloadServices: services } = require('../src/platform/downloadServices');
-    const { downloadFile: download } = require('../src/section_page/downloadFile');
     const mocked = require('@dr.pogodin/react-native-fs');
-    await download(URL_PDF, services, new DownloadRun());
+    await download(URL_PDF, services);
     expect(mocked.downloadFile).not.toHaveBeenCalled();
     expect(log.mock.calls).toEqual([
       ['Error downloading file: no external storage directory is available'],
+    ]);
+  });
+});
+
+describe('Android download deadline', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('stops a download that has not ended by the deadline and logs the error line', async () => {
+    // A server that sent its headers and then nothing: the native job never settles.
+    fs.downloadFile.mockImplementation(() => ({ jobId: 9, promise: new Promise(() => {}) }));
+    void download(URL_PDF);
+    await jest.advanceTimersByTimeAsync(DOWNLOAD_DEADLINE_MS - 1);
+    expect(log).not.toHaveBeenCalled();
+    expect(stopDownload).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(1);
+    expect(stopDownload).toHaveBeenCalledWith(9);
+    expect(log.mock.calls).toEqual([['Error downloading file: timed out after 10 minutes']]);
+    expect(fs.unlink).toHaveBeenCalledWith(fs.downloadFile.mock.calls[0]![0].toFile);
+    expect(fs.moveFile).not.toHaveBeenCalled();
+  });
+
+  it('does not stop a download that ended in time', async () => {
+    await download(URL_PDF);
+    await jest.advanceTimersByTimeAsync(DOWNLOAD_DEADLINE_MS * 2);
+    expect(stopDownload).not.toHaveBeenCalled();
+    expect(log.mock.calls).toEqual([[`File downloaded to ${DIR}/report.pdf`]]);
+  });
+});
+
+describe('Android download error texts', () => {
+  /** The library reports `status` as the answer begins, then fails with `message`. */
+  function failAfter(status: number | undefined, message: (toFile: string) => string) {
+    fs.downloadFile.mockImplementation((options) => {
+      if (status !== undefined) {
+        options.begin?.({ jobId: 3, statusCode: status, contentLength: -1, headers: {} });
+      }
+      return { jobId: 3, promise: Promise.reject(new Error(message(options.toFile))) };
+    });
+  }
+
+  const temp = () => fs.downloadFile.mock.calls[0]![0].toFile;
+
+  type Row = [string, number | undefined, (toFile: string) => string, (toFile: string) => string];
+  const rows: Row[] = [
+    [
+      'a 303 across schemes, which nobody follows',
+      303,
+      () => 'Stream closed',
+      () => 'HTTP 303, a redirect that was not followed (Stream closed)',
+    ],
+    [
+      'a second hop across schemes',
+      302,
+      () => 'Stream closed',
+      () => 'HTTP 302, a redirect that was not followed (Stream closed)',
+    ],
+    [
+      'an error answer whose body breaks off',
+      502,
+      () => 'unexpected end of stream',
+      () => 'HTTP 502 (unexpected end of stream)',
+    ],
+    [
+      'a temporary file that cannot be opened',
+      200,
+      (toFile: string) => `ENOENT: no such file or directory, open '${toFile}'`,
+      (toFile) => `cannot write report.pdf: ENOENT: no such file or directory, open '${toFile}'`,
+    ],
+    [
+      'another path the library names',
+      200,
+      () => `ENOENT: no such file or directory, open '/elsewhere/x'`,
+      () => `ENOENT: no such file or directory, open '/elsewhere/x'`,
+    ],
+    [
+      'a transfer that breaks off after a 200',
+      200,
+      () => 'unexpected end of stream',
+      () => 'unexpected end of stream',
+    ],
+    [
+      'a host that does not resolve',
+      undefined,
+      () => 'Unable to resolve host "stats.example.test"',
+      () => 'Unable to resolve host "stats.example.test"',
+    ],
+  ];
+
+  it.each(rows)('%s', async (_case, status, message, text) => {
+    failAfter(status, message);
+    await download(URL_PDF);
+    expect(log.mock.calls).toEqual([[`Error downloading file: ${text(temp())}`]]);
+    expect(fs.unlink).toHaveBeenCalledWith(temp());
+  });
+});
+
+describe('Android storage permission prompt', () => {
+  /** A prompt that stays open until the test answers it. */
+  function openPrompt() {
+    let answer!: (result: string) => void;
+    request.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    return (result: string) => answer(result);
+  }
+
+  it.each([
+    ['granted', [`File downloaded to ${DIR}/report.pdf`, `File downloaded to ${DIR}/chart.jpg`], 2],
+    ['denied', ['Storage permission denied', 'Storage permission denied'], 0],
+    ['never_ask_again', ['Storage permission denied', 'Storage permission denied'], 0],
+  ])(
+    'shares one prompt among the downloads that wait for it: %s',
+    async (result, lines, fetches) => {
+      setApiLevel(28);
+      const answer = openPrompt();
+      const both = Promise.all([
+        download(URL_PDF),
+        download('https://stats.example.test/files/chart.jpg'),
+      ]);
+      // Both downloads are now waiting at the permission step.
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(request).toHaveBeenCalledTimes(1);
+      answer(result);
+      await both;
+      expect(log.mock.calls.map((call) => call[0]).sort()).toEqual([...lines].sort());
+      expect(fs.downloadFile).toHaveBeenCalledTimes(fetches);
+    },
+  );
+
+  it('asks again once the prompt has been answered', async () => {
+    setApiLevel(28);
+    request.mockResolvedValueOnce('denied').mockResolvedValueOnce('granted');
+    await download(URL_PDF);
+    await download(URL_PDF);
+    expect(request).toHaveBeenCalledTimes(2);
+    expect(log.mock.calls).toEqual([
+      ['Storage permission denied'],
+      [`File downloaded to ${DIR}/report.pdf`],
     ]);
   });
 });

@@ -13,7 +13,11 @@ type StackNavigation = NativeStackNavigationProp<RootStackParamList>;
 // Very large system font scales would push the labels out of their bars.
 const MAX_FONT_SCALE = 1.3;
 
-/** One home-screen button; a press pushes `routeName` onto the stack of `navigation`. */
+/**
+ * One home-screen button; a press pushes `routeName` onto the stack of `navigation`.
+ * Presses while a section is already on top (a quick second tap, a tap during the
+ * transition) are ignored: one press, one page.
+ */
 export function buildButton(
   navigation: StackNavigation,
   routeName: RouteName,
@@ -24,7 +28,9 @@ export function buildButton(
       key={routeName}
       role="button"
       accessibilityLabel={label}
-      onPress={() => navigation.push(routeName)}
+      onPress={() => {
+        if (navigation.isFocused()) navigation.push(routeName);
+      }}
       android_ripple={{ color: '#cccccc', borderless: false, foreground: true }}
       style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
       testID={`section-button-${routeName}`}

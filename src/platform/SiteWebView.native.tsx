@@ -1,16 +1,75 @@
-import { useCallback, useMemo, useSyncExternalStore } from 'react';
-import { StyleSheet } from 'react-native';
+import { useCallback, useMemo, useState, useSyncExternalStore } from 'react';
+import { Linking, StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 import type {
   ShouldStartLoadRequest,
+  WebViewMessageEvent,
+  WebViewNavigationEvent,
   WebViewOpenWindowEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
-import type { SiteWebViewProps } from './webView';
+import { isFileLink } from '../section_page/navigationPolicy';
+import { FILE_LINK_SCRIPT, fileLinkOf } from './fileLinkScript';
+import { KeyboardAvoidingArea } from './KeyboardAvoidingArea';
+import { linkAction } from './linkRule';
+import type { LoadRequest, SiteWebViewProps, WebViewController } from './webView';
+
+// Every address reaches the handlers below; with the library's default list it would send
+// other schemes to Linking.canOpenURL, which Android 11+ answers "no" without <queries>.
+const EVERY_ORIGIN = ['*'];
+
+/** Hands `url` to the phone's app for its scheme; the page stays where it is. */
+function openInApp(url: string): void {
+  // openURL starts the activity without asking canOpenURL first; with no app for the
+  // scheme it rejects, and the page still stays.
+  void Promise.resolve(Linking.openURL(url)).catch((error: unknown) =>
+    console.warn(`No app opens ${url}: ${String(error)}`),
+  );
+}
+
+/** Whether the web view may load `url` itself; every other outcome is handled here. */
+function mayLoad(url: string, controller: WebViewController): boolean {
+  switch (linkAction(url)) {
+    case 'web':
+      return controller.decide(url) === 'navigate';
+    case 'frame':
+      return true;
+    case 'app':
+      openInApp(url);
+      return false;
+    default:
+      return false;
+  }
+}
+
+/** A new window or a caught download link: loaded in this view when the rules allow. */
+function openHere(url: string, controller: WebViewController): void {
+  if (linkAction(url) !== 'frame' && mayLoad(url, controller)) controller.loadRequest(url);
+}
+
+interface ShownSource {
+  request: LoadRequest | undefined;
+  /** Changes to give the page a fresh native view. */
+  key: number;
+}
 
 /** react-native-webview showing a controller's request with its settings and delegate. */
 export function SiteWebView({ controller, title }: SiteWebViewProps) {
   const request = useSyncExternalStore(controller.subscribe, controller.currentRequest);
+  // The page the native view shows, as it reports each committed navigation.
+  const [shownUrl, setShownUrl] = useState<string>();
+  const [shown, setShown] = useState<ShownSource>({ request, key: 0 });
+  if (shown.request !== request) {
+    // The native view ignores a source equal to the last one (props are compared deeply)
+    // and one whose address it already shows; a fresh view loads it as asked.
+    const previous = shown.request;
+    const ignored =
+      previous !== undefined &&
+      request !== undefined &&
+      (request.uri === previous.uri || request.uri === shownUrl);
+    setShown({ request, key: ignored ? shown.key + 1 : shown.key });
+  }
+
   const source = useMemo(
     () =>
       request ? { uri: request.uri, method: request.method, headers: request.headers } : undefined,
@@ -21,36 +80,55 @@ export function SiteWebView({ controller, title }: SiteWebViewProps) {
   // Sub-frame navigations are the page's own business; only the top frame is policed.
   const onShouldStartLoadWithRequest = useCallback(
     (event: ShouldStartLoadRequest) =>
-      event.isTopFrame === false || controller.decide(event.url) === 'navigate',
+      event.isTopFrame === false
+        ? ['web', 'frame'].includes(linkAction(event.url))
+        : mayLoad(event.url, controller),
     [controller],
   );
 
   // A new-window request would otherwise leave the app for the external browser.
   const onOpenWindow = useCallback(
-    (event: WebViewOpenWindowEvent) => {
-      const url = event.nativeEvent.targetUrl;
-      if (controller.decide(url) === 'navigate') controller.loadRequest(url);
+    (event: WebViewOpenWindowEvent) => openHere(event.nativeEvent.targetUrl, controller),
+    [controller],
+  );
+
+  const onMessage = useCallback(
+    (event: WebViewMessageEvent) => {
+      const url = fileLinkOf(event.nativeEvent.data);
+      if (url !== undefined && isFileLink(url)) openHere(url, controller);
     },
     [controller],
   );
 
+  const onLoadStart = useCallback(
+    (event: WebViewNavigationEvent) => setShownUrl(event.nativeEvent.url),
+    [],
+  );
+
   if (!source) return null;
   return (
-    <WebView
-      style={styles.webView}
-      accessibilityLabel={title}
-      source={source}
-      javaScriptEnabled={controller.javaScriptMode === 'unrestricted'}
-      domStorageEnabled={settings.domStorageEnabled}
-      javaScriptCanOpenWindowsAutomatically={settings.javaScriptCanOpenWindowsAutomatically}
-      setSupportMultipleWindows={settings.supportMultipleWindows}
-      // One Android switch drives both overview mode and the wide viewport.
-      scalesPageToFit={settings.loadWithOverviewMode && settings.useWideViewPort}
-      setBuiltInZoomControls={settings.builtInZoomControls}
-      setDisplayZoomControls={settings.displayZoomControls}
-      onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
-      onOpenWindow={onOpenWindow}
-    />
+    <KeyboardAvoidingArea>
+      <WebView
+        key={shown.key}
+        style={styles.webView}
+        accessibilityLabel={title}
+        source={source}
+        originWhitelist={EVERY_ORIGIN}
+        javaScriptEnabled={controller.javaScriptMode === 'unrestricted'}
+        domStorageEnabled={settings.domStorageEnabled}
+        javaScriptCanOpenWindowsAutomatically={settings.javaScriptCanOpenWindowsAutomatically}
+        setSupportMultipleWindows={settings.supportMultipleWindows}
+        // One Android switch drives both overview mode and the wide viewport.
+        scalesPageToFit={settings.loadWithOverviewMode && settings.useWideViewPort}
+        setBuiltInZoomControls={settings.builtInZoomControls}
+        setDisplayZoomControls={settings.displayZoomControls}
+        injectedJavaScriptBeforeContentLoaded={FILE_LINK_SCRIPT}
+        onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
+        onOpenWindow={onOpenWindow}
+        onMessage={onMessage}
+        onLoadStart={onLoadStart}
+      />
+    </KeyboardAvoidingArea>
   );
 }
 

@@ -1,12 +1,22 @@
-// Stand-in for react-native-webview: records the props of every render and every mount.
+// Stand-in for react-native-webview: records the props of every render and every mount, and
+// what the native side would load from them.
 import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 import type { WebViewProps } from 'react-native-webview';
+import {
+  createOnShouldStartLoadWithRequest,
+  defaultOriginWhitelist,
+} from 'react-native-webview/lib/WebViewShared';
+import { isDeepStrictEqual } from 'util';
 
 export interface WebViewInstanceLog {
   id: number;
   renders: WebViewProps[];
   mounted: boolean;
+  /** The page this native view shows, as its last committed navigation set it. */
+  shown?: string;
+  /** The addresses this native view loaded from its source prop, in order. */
+  loads: string[];
 }
 
 export const webViewLog: { instances: WebViewInstanceLog[] } = { instances: [] };
@@ -15,12 +25,48 @@ export function resetWebViewLog(): void {
   webViewLog.instances = [];
 }
 
-/** The props of the latest render of the newest mounted web view. */
-export function currentWebView(): WebViewProps {
+function newestMounted(): WebViewInstanceLog {
   const live = webViewLog.instances.filter((i) => i.mounted);
   const last = live[live.length - 1];
   if (!last) throw new Error('no web view is mounted');
+  return last;
+}
+
+/** The props of the latest render of the newest mounted web view. */
+export function currentWebView(): WebViewProps {
+  const last = newestMounted();
   return last.renders[last.renders.length - 1]!;
+}
+
+/** Every address a native view loaded from a source prop, over all views, in order. */
+export function nativeLoads(): string[] {
+  return webViewLog.instances.flatMap((i) => i.loads);
+}
+
+/** The page in the newest web view went to `url` by itself (a followed link, a redirect). */
+export function commitNavigation(url: string): void {
+  const view = newestMounted();
+  view.shown = url;
+  view.renders[view.renders.length - 1]!.onLoadStart?.({ nativeEvent: { url } } as never);
+}
+
+/**
+ * The answer the newest web view gives its native side for a navigation to `url`: the
+ * library's own origin check (which sends what fails it to Linking) and then the app's handler.
+ */
+export function shouldStartLoad(url: string, isTopFrame = true): boolean {
+  const props = currentWebView();
+  let answer: boolean | undefined;
+  const handle = createOnShouldStartLoadWithRequest(
+    (shouldStart) => {
+      answer = shouldStart;
+    },
+    props.originWhitelist ?? defaultOriginWhitelist,
+    props.onShouldStartLoadWithRequest,
+  );
+  handle({ nativeEvent: { url, isTopFrame, lockIdentifier: 1 } } as never);
+  if (answer === undefined) throw new Error(`no answer for ${url}`);
+  return answer;
 }
 
 function setMounted(id: number, mounted: boolean): void {
@@ -28,13 +74,28 @@ function setMounted(id: number, mounted: boolean): void {
   if (entry) entry.mounted = mounted;
 }
 
+/**
+ * What the native side does with a render's source: the renderer sends the prop only when
+ * it differs deeply from the last one, and the view skips an address it already shows.
+ */
+function recordLoad(entry: WebViewInstanceLog, props: WebViewProps): void {
+  const previous = entry.renders[entry.renders.length - 2]?.source;
+  if (entry.renders.length > 1 && isDeepStrictEqual(previous, props.source)) return;
+  const uri = (props.source as { uri?: string } | undefined)?.uri;
+  if (uri !== undefined && uri !== entry.shown) {
+    entry.loads.push(uri);
+    entry.shown = uri;
+  }
+}
+
 export function WebView(props: WebViewProps) {
   const [entry] = useState<WebViewInstanceLog>(() => {
-    const created = { id: webViewLog.instances.length + 1, renders: [], mounted: false };
+    const created = { id: webViewLog.instances.length + 1, renders: [], mounted: false, loads: [] };
     webViewLog.instances.push(created);
     return created;
   });
   entry.renders.push(props);
+  recordLoad(entry, props);
   useEffect(() => {
     setMounted(entry.id, true);
     return () => setMounted(entry.id, false);
