@@ -3,9 +3,9 @@ import { PermissionsAndroid, Platform } from 'react-native';
 
 import {
   CONNECT_TIMEOUT_MS,
-  DOWNLOAD_DEADLINE_MS,
   downloadServices,
   READ_TIMEOUT_MS,
+  STALL_DEADLINE_MS,
 } from '../src/platform/downloadServices';
 import { DownloadRun, downloadFile } from '../src/section_page/downloadFile';
 
@@ -156,27 +156,59 @@ describe('Android downloads without external storage', () => {
   });
 });
 
-describe('Android download deadline', () => {
+describe('Android download stall deadline', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  it('stops a download that has not ended by the deadline and logs the error line', async () => {
-    // A server that sent its headers and then nothing: the native job never settles.
+  type Job = Parameters<typeof fs.downloadFile>[0];
+  /** A native job that never settles; the test reports its signs of life. */
+  function hangingJob(): () => Job {
     fs.downloadFile.mockImplementation(() => ({ jobId: 9, promise: new Promise(() => {}) }));
+    return () => fs.downloadFile.mock.calls[0]![0];
+  }
+
+  it('stops a download that sends nothing and logs the error line', async () => {
+    hangingJob();
     void download(URL_PDF);
-    await jest.advanceTimersByTimeAsync(DOWNLOAD_DEADLINE_MS - 1);
+    await jest.advanceTimersByTimeAsync(STALL_DEADLINE_MS - 1);
     expect(log).not.toHaveBeenCalled();
     expect(stopDownload).not.toHaveBeenCalled();
     await jest.advanceTimersByTimeAsync(1);
     expect(stopDownload).toHaveBeenCalledWith(9);
-    expect(log.mock.calls).toEqual([['Error downloading file: timed out after 10 minutes']]);
+    expect(log.mock.calls).toEqual([['Error downloading file: stalled: no data for 60 s']]);
     expect(fs.unlink).toHaveBeenCalledWith(fs.downloadFile.mock.calls[0]![0].toFile);
     expect(fs.moveFile).not.toHaveBeenCalled();
   });
 
+  it('keeps a slow download that is still moving, and stops it once it stalls', async () => {
+    const options = hangingJob();
+    void download(URL_PDF);
+    await jest.advanceTimersByTimeAsync(STALL_DEADLINE_MS - 1);
+    options().begin?.({ jobId: 9, statusCode: 200, contentLength: -1, headers: {} });
+    // Twenty minutes of a trickle: progress well inside every window.
+    for (let i = 0; i < 40; i++) {
+      await jest.advanceTimersByTimeAsync(STALL_DEADLINE_MS / 2);
+      options().progress?.({ jobId: 9, contentLength: -1, bytesWritten: i * 1024 });
+    }
+    expect(stopDownload).not.toHaveBeenCalled();
+    expect(log).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(STALL_DEADLINE_MS);
+    expect(stopDownload).toHaveBeenCalledWith(9);
+    expect(log.mock.calls).toEqual([['Error downloading file: stalled: no data for 60 s']]);
+  });
+
+  it('asks the native side for progress, which is what keeps the deadline away', async () => {
+    await download(URL_PDF);
+    expect(fs.downloadFile.mock.calls[0]![0]).toMatchObject({
+      progress: expect.any(Function),
+      progressInterval: expect.any(Number),
+    });
+    expect(fs.downloadFile.mock.calls[0]![0].progressInterval).toBeLessThan(STALL_DEADLINE_MS);
+  });
+
   it('does not stop a download that ended in time', async () => {
     await download(URL_PDF);
-    await jest.advanceTimersByTimeAsync(DOWNLOAD_DEADLINE_MS * 2);
+    await jest.advanceTimersByTimeAsync(STALL_DEADLINE_MS * 2);
     expect(stopDownload).not.toHaveBeenCalled();
     expect(log.mock.calls).toEqual([[`File downloaded to ${DIR}/report.pdf`]]);
   });

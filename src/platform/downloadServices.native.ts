@@ -20,11 +20,14 @@ export const CONNECT_TIMEOUT_MS = 15_000;
 /** Longest silence while reading the first answer. */
 export const READ_TIMEOUT_MS = 30_000;
 /**
- * Longest a whole download may take. The library's own hop across schemes (http to https)
- * sets no read timeout, and stopping a job only takes effect between two reads, so the
- * download is given up here whatever the native side is doing.
+ * Longest a download may go without a byte. The library's own hop across schemes (http to
+ * https) sets no read timeout, and stopping a job only takes effect between two reads, so a
+ * stalled download is given up here whatever the native side is doing. A slow download that
+ * keeps moving is never cut off.
  */
-export const DOWNLOAD_DEADLINE_MS = 10 * 60_000;
+export const STALL_DEADLINE_MS = 60_000;
+/** How often the native side reports progress, which keeps the stall deadline away. */
+const PROGRESS_INTERVAL_MS = 1_000;
 
 const PERMISSION_RESULTS: Record<string, PermissionStatus> = {
   [PermissionsAndroid.RESULTS.GRANTED]: 'granted',
@@ -89,7 +92,20 @@ export const downloadServices: DownloadServices = {
     // the library follows one 301/302/307/308 across schemes by hand.
     async fetchToFile(url, tempPath) {
       let status: number | undefined;
-      const { jobId, promise } = downloadFile({
+      let jobId: number | undefined;
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      let stalled: (error: Error) => void = () => undefined;
+      const deadline = new Promise<never>((_resolve, reject) => (stalled = reject));
+      // Started again by every sign of life from the native side.
+      const watch = () => {
+        clearTimeout(timer);
+        timer = setTimeout(() => {
+          if (jobId !== undefined) stopDownload(jobId);
+          stalled(new Error(`stalled: no data for ${STALL_DEADLINE_MS / 1000} s`));
+        }, STALL_DEADLINE_MS);
+      };
+      watch();
+      const job = downloadFile({
         fromUrl: url,
         toFile: tempPath,
         headers: {},
@@ -99,17 +115,15 @@ export const downloadServices: DownloadServices = {
         // Arrives before the body is read, so the status is known when reading it fails.
         begin: (answer) => {
           status = answer.statusCode;
+          watch();
         },
+        progress: () => watch(),
+        progressInterval: PROGRESS_INTERVAL_MS,
       });
+      jobId = job.jobId;
+      const { promise } = job;
       // Settles after the deadline too; nobody waits for it then.
       promise.catch(() => undefined);
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      const deadline = new Promise<never>((_resolve, reject) => {
-        timer = setTimeout(() => {
-          stopDownload(jobId);
-          reject(new Error(`timed out after ${DOWNLOAD_DEADLINE_MS / 60_000} minutes`));
-        }, DOWNLOAD_DEADLINE_MS);
-      });
       try {
         const result = await Promise.race([promise, deadline]);
         return { status: result.statusCode };
