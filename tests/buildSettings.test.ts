@@ -1,3 +1,6 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
 import { DEFAULT_ANDROID_PACKAGE, resolveAndroidPackage } from '../config/androidPackage';
 import { bundleCacheKey, resolveBuildSettings } from '../config/buildSettings';
 
@@ -58,5 +61,32 @@ describe('resolveBuildSettings', () => {
       key({ SITE_ORIGIN: 'https://a.example.com' }),
     );
     expect(key({})).toContain('http://127.0.0.1:8080');
+  });
+});
+
+describe('eas.json', () => {
+  const root = path.join(__dirname, '..');
+  const eas = JSON.parse(readFileSync(path.join(root, 'eas.json'), 'utf8'));
+  const pkg = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8'));
+
+  it('has the profiles EAS users expect, both release builds of an https site', () => {
+    expect(Object.keys(eas.build).sort()).toEqual(['preview', 'production']);
+    expect(eas.build.production).toMatchObject({
+      android: { buildType: 'app-bundle' },
+      env: { APP_ENV: 'release' },
+    });
+    expect(eas.build.preview).toMatchObject({
+      extends: 'production',
+      distribution: 'internal',
+      android: { buildType: 'apk' },
+    });
+  });
+
+  it('prebuilds from the same pinned template as npm run prebuild:android', () => {
+    const version = pkg.devDependencies['expo-template-bare-minimum'];
+    expect(version).toBe('56.0.37');
+    expect(eas.build.production.prebuildCommand).toBe(
+      `prebuild --template expo-template-bare-minimum@${version}`,
+    );
   });
 });
