@@ -24,6 +24,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       package: settings.androidPackage,
       adaptiveIcon: {
         foregroundImage: './assets/adaptive-icon.png',
+        monochromeImage: './assets/monochrome-icon.png',
         backgroundColor: BLACK,
       },
       predictiveBackGestureEnabled: false,
@@ -39,9 +40,21 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       output: 'single',
     },
     plugins: [
-      'expo-status-bar',
+      // Light icons on the black screens from the first frame, before any JavaScript runs.
+      ['expo-status-bar', { style: 'light' }],
+      // The same black as the app behind the logo, so nothing flashes between the two.
+      [
+        'expo-splash-screen',
+        {
+          backgroundColor: BLACK,
+          image: './assets/splash-icon.png',
+          imageWidth: 120,
+          resizeMode: 'contain',
+        },
+      ],
       // Needed by downloads on Android 9 and older only.
       './plugins/withLegacyStoragePermission',
+      './plugins/withBackupRules',
       [
         'expo-build-properties',
         {
