@@ -42,6 +42,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     plugins: [
       // Light icons on the black screens from the first frame, before any JavaScript runs.
       ['expo-status-bar', { style: 'light' }],
+      // The same on the launch screen; before expo-splash-screen, see the plugin.
+      './plugins/withSplashStatusBar',
       // The same black as the app behind the logo, so nothing flashes between the two.
       [
         'expo-splash-screen',

@@ -194,9 +194,11 @@ describe('release prebuild', () => {
     }
   });
 
-  test('shows light status bar icons from the first frame', async () => {
-    const app = styleItems(await read(`${res}/values/styles.xml`), 'AppTheme');
-    assert.equal(app['android:windowLightStatusBar'], 'false');
+  test('shows light status bar icons from the launch screen on', async () => {
+    const styles = await read(`${res}/values/styles.xml`);
+    for (const theme of ['Theme.App.SplashScreen', 'AppTheme']) {
+      assert.equal(styleItems(styles, theme)['android:windowLightStatusBar'], 'false', theme);
+    }
   });
 
   test('has a monochrome launcher icon for themed icons', async () => {
