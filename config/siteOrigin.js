@@ -1,6 +1,7 @@
 // @ts-check
 // Build-time validation of the content site's origin. Plain CommonJS so that
-// app.config.ts can load it before anything is bundled.
+// app.config.ts and metro.config.js can load it before anything is bundled.
+const { BuildSettingError } = require('./settingError');
 
 /** @typedef {'development' | 'preview' | 'release'} BuildProfile */
 
@@ -12,56 +13,76 @@ const DEMO_SITE_ORIGIN = 'http://127.0.0.1:8080';
 
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
-class SiteOriginError extends Error {
-  /**
-   * @param {string} value
-   * @param {string} reason
-   */
-  constructor(value, reason) {
-    super(`SITE_ORIGIN ${JSON.stringify(value)} is not usable: ${reason}`);
-    this.name = 'SiteOriginError';
-  }
-}
+const EXAMPLE = 'SITE_ORIGIN=https://stats.example.com';
 
 /**
- * Checks that `value` is a bare origin ("https://host[:port]") and returns it unchanged.
+ * Checks that `value` is a bare origin ("https://host[:port]") and returns it with scheme
+ * and host in lower case, the form the app compares addresses in.
  * Plain http is accepted only for a loopback host outside release builds.
  * @param {string} value
  * @param {BuildProfile} profile
  * @returns {string}
  */
 function validateSiteOrigin(value, profile) {
-  /** @param {string} reason @returns {never} */
-  const fail = (reason) => {
-    throw new SiteOriginError(value, reason);
+  /** @param {string} problem @param {string} fix @returns {never} */
+  const fail = (problem, fix) => {
+    throw new BuildSettingError('SITE_ORIGIN', value, problem, fix);
   };
   const match = /^([a-zA-Z][a-zA-Z0-9+.-]*):\/\/(.*)$/.exec(value);
-  if (!match) return fail('expected scheme://host, e.g. https://stats.example.com');
-  const scheme = match[1] ?? '';
+  if (!match) return fail('expected scheme://host', `Set it like ${EXAMPLE}`);
+  const scheme = (match[1] ?? '').toLowerCase();
   const rest = match[2] ?? '';
-  if (scheme !== 'https' && scheme !== 'http') fail(`scheme "${scheme}" is not https`);
-  if (rest.includes('@')) fail('user info is not allowed');
-  if (rest.includes('?')) fail('a query is not allowed');
-  if (rest.includes('#')) fail('a fragment is not allowed');
-  if (rest.endsWith('/')) fail('remove the trailing "/"');
-  if (rest.includes('/')) fail('a path is not allowed');
-  const hostPort = /^(\[[0-9a-fA-F:.]+\]|[a-zA-Z0-9.-]+)(?::(\d{1,5}))?$/.exec(rest);
-  if (!hostPort) return fail('expected a host name, IPv4 or [IPv6] address and an optional port');
+  if (scheme !== 'https' && scheme !== 'http') {
+    fail(`scheme "${match[1]}" is not https`, `Set it like ${EXAMPLE}`);
+  }
+  // Whatever follows the host and port is not part of an origin; offer the origin itself.
+  const end = rest.search(/[/?#]/);
+  const authority = end === -1 ? rest : rest.slice(0, end);
+  const bare = `SITE_ORIGIN=${scheme}://${authority.slice(authority.indexOf('@') + 1).toLowerCase()}`;
+  if (authority.includes('@')) fail('user info is not allowed', `Use ${bare}`);
+  if (end !== -1) {
+    const tail = rest.slice(end);
+    const problem =
+      tail === '/'
+        ? 'it ends in "/"'
+        : tail.startsWith('?')
+          ? 'a query is not allowed'
+          : tail.startsWith('#')
+            ? 'a fragment is not allowed'
+            : 'a path is not allowed';
+    fail(problem, `Use ${bare}`);
+  }
+  const hostPort = /^(\[[0-9a-fA-F:.]+\]|[a-zA-Z0-9.-]+)(?::(\d{1,5}))?$/.exec(authority);
+  if (!hostPort) {
+    return fail(
+      'expected a host name, IPv4 or [IPv6] address and an optional port',
+      `Set it like ${EXAMPLE}`,
+    );
+  }
   const host = (hostPort[1] ?? '').toLowerCase();
-  const port = hostPort[2];
+  const port = hostPort[2] === undefined ? undefined : Number(hostPort[2]);
   if (host.startsWith('.') || host.endsWith('.') || host.includes('..') || host.startsWith('-')) {
-    fail(`"${host}" is not a valid host name`);
+    fail(`"${host}" is not a valid host name`, `Set it like ${EXAMPLE}`);
   }
-  if (port !== undefined && (Number(port) < 1 || Number(port) > 65535)) {
-    fail(`port ${port} is out of range`);
+  if (port !== undefined && (port < 1 || port > 65535)) {
+    fail(`port ${hostPort[2]} is out of range`, 'Use a port from 1 to 65535, or none');
   }
+  const hostAndPort = port === undefined ? host : `${host}:${port}`;
   if (scheme === 'http') {
-    if (profile === 'release') fail('release builds need an https origin');
+    if (profile === 'release') {
+      fail(
+        'a release build needs an https origin',
+        `Use SITE_ORIGIN=https://${hostAndPort}, or APP_ENV=preview for a loopback test build`,
+      );
+    }
     if (!LOOPBACK_HOSTS.has(host)) {
-      fail('plain http is only allowed for a loopback host (127.0.0.1, localhost, [::1])');
+      fail(
+        'plain http is only allowed for a loopback host (127.0.0.1, localhost, [::1])',
+        `Use SITE_ORIGIN=https://${hostAndPort}`,
+      );
     }
   }
-  return value;
+  return `${scheme}://${hostAndPort}`;
 }
 
 /**
@@ -73,9 +94,11 @@ function validateSiteOrigin(value, profile) {
 function resolveSiteOrigin(value, profile) {
   if (value === undefined || value === '') {
     if (profile === 'release') {
-      throw new SiteOriginError(
-        '',
-        'a release build needs SITE_ORIGIN set to the https origin of the content site',
+      throw new BuildSettingError(
+        'SITE_ORIGIN',
+        undefined,
+        'a release build needs the https origin of the content site',
+        `Set it like ${EXAMPLE}`,
       );
     }
     return DEMO_SITE_ORIGIN;
@@ -94,14 +117,20 @@ function parseBuildProfile(value, nodeEnv) {
     return nodeEnv === 'production' ? 'release' : 'development';
   }
   const profile = BUILD_PROFILES.find((p) => p === value);
-  if (!profile) throw new Error(`APP_ENV "${value}" is not one of ${BUILD_PROFILES.join(', ')}`);
+  if (!profile) {
+    throw new BuildSettingError(
+      'APP_ENV',
+      value,
+      `expected one of ${BUILD_PROFILES.join(', ')}`,
+      'Set APP_ENV=release for a store or device build, or leave it unset',
+    );
+  }
   return profile;
 }
 
 module.exports = {
   BUILD_PROFILES,
   DEMO_SITE_ORIGIN,
-  SiteOriginError,
   validateSiteOrigin,
   resolveSiteOrigin,
   parseBuildProfile,

@@ -36,8 +36,8 @@ export function exportApp({
   return new Promise((resolve, reject) => {
     const child = spawn(
       path.join(ROOT, 'node_modules/.bin/expo'),
-      // --clear: the origin is inlined, so a cached transform could carry an old one.
-      ['export', '--platform', platform, '--output-dir', outDir, '--clear', ...args],
+      // No --clear: metro.config.js keys the transform cache on the inlined origin.
+      ['export', '--platform', platform, '--output-dir', outDir, ...args],
       { cwd: ROOT, env: buildEnv, stdio: ['ignore', quiet ? 'ignore' : 'inherit', 'pipe'] },
     );
     let stderr = '';

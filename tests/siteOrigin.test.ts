@@ -7,37 +7,80 @@ import {
 
 describe('validateSiteOrigin', () => {
   it.each([
-    ['https://stats.example.com', 'release'],
-    ['https://stats.example.com:8443', 'release'],
-    ['https://STATS.Example.com', 'release'],
-    ['https://[2001:db8::1]', 'release'],
-    ['https://10.0.2.2:8443', 'development'],
-    ['http://127.0.0.1:8080', 'preview'],
-    ['http://localhost:19000', 'development'],
-    ['http://[::1]:8080', 'preview'],
-  ] as const)('accepts %s for a %s build', (value, profile) => {
-    expect(validateSiteOrigin(value, profile)).toBe(value);
+    ['https://stats.example.com', 'release', 'https://stats.example.com'],
+    ['https://stats.example.com:8443', 'release', 'https://stats.example.com:8443'],
+    // Scheme and host are case-insensitive; the app compares the lower-case form.
+    ['HTTPS://STATS.Example.com', 'release', 'https://stats.example.com'],
+    ['Https://stats.example.com:8443', 'release', 'https://stats.example.com:8443'],
+    ['https://[2001:DB8::1]', 'release', 'https://[2001:db8::1]'],
+    ['https://10.0.2.2:8443', 'development', 'https://10.0.2.2:8443'],
+    ['http://127.0.0.1:8080', 'preview', 'http://127.0.0.1:8080'],
+    ['HTTP://LocalHost:19000', 'development', 'http://localhost:19000'],
+    ['http://[::1]:8080', 'preview', 'http://[::1]:8080'],
+  ] as const)('accepts %s for a %s build as %s', (value, profile, expected) => {
+    expect(validateSiteOrigin(value, profile)).toBe(expected);
   });
 
+  // Each message names the variable and the value, says what is wrong and what to set.
   it.each([
-    ['stats.example.com', 'release', 'expected scheme://host'],
-    ['https://stats.example.com/', 'release', 'trailing "/"'],
-    ['https://stats.example.com/app', 'release', 'a path is not allowed'],
-    ['https://stats.example.com?x=1', 'release', 'a query'],
-    ['https://stats.example.com#top', 'release', 'a fragment'],
-    ['https://user:pw@stats.example.com', 'release', 'user info'],
-    ['ftp://stats.example.com', 'development', 'is not https'],
-    ['https://', 'release', 'expected a host'],
-    ['https://stats..example.com', 'release', 'not a valid host'],
-    ['https://stats.example.com:0', 'release', 'out of range'],
-    ['https://stats.example.com:70000', 'release', 'out of range'],
-    ['http://stats.example.com', 'development', 'only allowed for a loopback host'],
-    ['http://10.0.2.2:8080', 'preview', 'only allowed for a loopback host'],
-    ['http://127.0.0.1:8080', 'release', 'release builds need an https origin'],
-  ] as const)('rejects %s for a %s build (%s)', (value, profile, reason) => {
-    expect(() => validateSiteOrigin(value, profile)).toThrow(reason);
-    // The message names the offending value so the build log shows it.
-    expect(() => validateSiteOrigin(value, profile)).toThrow(JSON.stringify(value));
+    [
+      'stats.example.com',
+      'release',
+      'expected scheme://host. Set it like SITE_ORIGIN=https://stats.example.com',
+    ],
+    [
+      'https://stats.example.com/',
+      'release',
+      'it ends in "/". Use SITE_ORIGIN=https://stats.example.com',
+    ],
+    [
+      'HTTPS://Stats.example.com/app',
+      'release',
+      'a path is not allowed. Use SITE_ORIGIN=https://stats.example.com',
+    ],
+    [
+      'https://stats.example.com?x=1',
+      'release',
+      'a query is not allowed. Use SITE_ORIGIN=https://stats.example.com',
+    ],
+    [
+      'https://stats.example.com#top',
+      'release',
+      'a fragment is not allowed. Use SITE_ORIGIN=https://stats.example.com',
+    ],
+    [
+      'https://user:pw@stats.example.com/x',
+      'release',
+      'user info is not allowed. Use SITE_ORIGIN=https://stats.example.com',
+    ],
+    ['ftp://stats.example.com', 'development', 'scheme "ftp" is not https. Set it like'],
+    ['https://', 'release', 'expected a host name, IPv4 or [IPv6] address and an optional port'],
+    ['https://stats..example.com', 'release', '"stats..example.com" is not a valid host name'],
+    ['https://stats.example.com:0', 'release', 'port 0 is out of range'],
+    ['https://stats.example.com:70000', 'release', 'port 70000 is out of range'],
+    [
+      'http://stats.example.com',
+      'development',
+      'only allowed for a loopback host (127.0.0.1, localhost, [::1]). ' +
+        'Use SITE_ORIGIN=https://stats.example.com',
+    ],
+    ['http://10.0.2.2:8080', 'preview', 'Use SITE_ORIGIN=https://10.0.2.2:8080'],
+    [
+      'http://127.0.0.1:8080',
+      'release',
+      'a release build needs an https origin. Use SITE_ORIGIN=https://127.0.0.1:8080, ' +
+        'or APP_ENV=preview for a loopback test build',
+    ],
+  ] as const)('rejects %s for a %s build: %s', (value, profile, reason) => {
+    const attempt = () => validateSiteOrigin(value, profile);
+    expect(attempt).toThrow(`SITE_ORIGIN ${JSON.stringify(value)} is not usable: `);
+    expect(attempt).toThrow(reason);
+  });
+
+  it('raises an error Expo CLI prints without a stack trace', () => {
+    expect(() => validateSiteOrigin('ftp://x', 'release')).toThrow(
+      expect.objectContaining({ name: 'ConfigError' }),
+    );
   });
 });
 
@@ -49,7 +92,8 @@ describe('resolveSiteOrigin', () => {
 
   it('refuses a release build without an origin', () => {
     expect(() => resolveSiteOrigin(undefined, 'release')).toThrow(
-      'a release build needs SITE_ORIGIN',
+      'SITE_ORIGIN is not set: a release build needs the https origin of the content site. ' +
+        'Set it like SITE_ORIGIN=https://stats.example.com',
     );
   });
 });
@@ -58,7 +102,8 @@ describe('parseBuildProfile', () => {
   it.each([
     [undefined, 'production', 'release'],
     [undefined, 'development', 'development'],
-    ['', undefined, 'development'],
+    [undefined, undefined, 'development'],
+    ['', 'production', 'release'],
     ['preview', 'production', 'preview'],
     ['release', 'development', 'release'],
   ])('APP_ENV=%s, NODE_ENV=%s -> %s', (value, nodeEnv, expected) => {
@@ -67,7 +112,7 @@ describe('parseBuildProfile', () => {
 
   it('names the accepted profiles for an unknown one', () => {
     expect(() => parseBuildProfile('staging', undefined)).toThrow(
-      'APP_ENV "staging" is not one of development, preview, release',
+      'APP_ENV "staging" is not usable: expected one of development, preview, release',
     );
   });
 });
