@@ -5,8 +5,9 @@ import { writeFileSync } from 'node:fs';
 
 import { ballMark, encodePng } from './images.mjs';
 
-/** @typedef {{ width: number, height: number, data: Buffer }} Raster */
+/** @typedef {import('./images.mjs').Raster} Raster */
 
+/** @type {import("./images.mjs").Rgba} */
 const CLEAR = [0, 0, 0, 0];
 
 /**
