@@ -5,19 +5,23 @@ import path from 'node:path';
 import type { Page } from '@playwright/test';
 
 import { prerender } from '../scripts/prerender.mjs';
-import { AppPage, expect, ORIGIN, test } from './support/fixtures.mts';
+import { expect, ORIGIN, test } from './support/fixtures.mts';
 
 const BUNDLE = /\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/;
 const GK = '[data-testid="section-button-/radarChart"]';
 
-/** Holds the app's bundle at the network until `release()`: the page shows only its HTML. */
-async function holdBundle(page: Page) {
+/**
+ * Opens the home page with the app's bundle held at the network until `release()`: until
+ * then the page is only its HTML.
+ */
+async function openWithBundleHeld(page: Page) {
   let release!: () => void;
   const released = new Promise<void>((resolve) => (release = resolve));
   await page.route(BUNDLE, async (route) => {
     await released;
     await route.continue();
   });
+  await page.goto(`${ORIGIN}/`, { waitUntil: 'domcontentloaded' });
   return release;
 }
 
@@ -36,8 +40,7 @@ test('the home screen is painted from HTML before the bundle runs, and hydration
   page,
 }) => {
   const errors = pageErrors(page);
-  const release = await holdBundle(page);
-  await page.goto(`${ORIGIN}/`, { waitUntil: 'domcontentloaded' });
+  const release = await openWithBundleHeld(page);
   await expect(app.sectionButtons()).toHaveCount(7);
   await expect(page.locator('#root')).toHaveAttribute('data-prerendered', '');
   await page.evaluate(() => {
@@ -73,8 +76,7 @@ test('a tap made before the app is live is replayed once it is, exactly once', a
   page,
   preview,
 }) => {
-  const release = await holdBundle(page);
-  await page.goto(`${ORIGIN}/`, { waitUntil: 'domcontentloaded' });
+  const release = await openWithBundleHeld(page);
   await app.button('GK').click();
   await app.button('GK').click();
   await expect(page.locator('#root')).toHaveAttribute('data-prerendered', '');
@@ -95,12 +97,11 @@ test('a tap beside the buttons before the app is live is left alone', async ({
   page,
   preview,
 }) => {
-  const release = await holdBundle(page);
-  await page.goto(`${ORIGIN}/`, { waitUntil: 'domcontentloaded' });
+  const release = await openWithBundleHeld(page);
   await page.getByTestId('home-footer').click();
   release();
   await expect(page.locator('#root')).not.toHaveAttribute('data-prerendered');
-  await new AppPage(page).openSection('CB');
+  await app.openSection('CB');
   await expect(app.frame().locator('#section-title')).toHaveText('Centre backs');
   expect(preview.requests.filter((r) => r.path.startsWith('/app'))).toEqual([
     expect.objectContaining({ path: '/appcb/' }),

@@ -10,7 +10,15 @@ import { prerender } from './prerender.mjs';
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 // Settings of the developer's shell that would change what a build makes.
-const BUILD_VARIABLES = ['SITE_ORIGIN', 'APP_ENV', 'APP_NAME', 'ANDROID_PACKAGE', 'APP_PRERENDER'];
+const BUILD_VARIABLES = [
+  'SITE_ORIGIN',
+  'APP_ENV',
+  'APP_NAME',
+  'ANDROID_PACKAGE',
+  'APP_PRERENDER',
+  'EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH',
+  'EXPO_UNSTABLE_TREE_SHAKING',
+];
 
 /**
  * Runs `expo export` for one platform and content-site origin; resolves with `outDir`
@@ -45,6 +53,11 @@ function runExport({
   Object.assign(
     buildEnv,
     { CI: '1', EXPO_NO_TELEMETRY: '1', APP_ENV: profile, SITE_ORIGIN: origin },
+    // Web only: Expo's (unstable) tree shaking; the browser tests run against its output.
+    platform === 'web' && {
+      EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+      EXPO_UNSTABLE_TREE_SHAKING: '1',
+    },
     env,
   );
   return new Promise((resolve, reject) => {
