@@ -461,6 +461,8 @@ function printTable(f) {
     `${h.largeMB.toFixed(1)} MB (${d.sizeMB} MB file)`,
     `${h.smallMB.toFixed(1)} MB (1 MB file)`,
   ];
+  // Flat: a body held in memory anywhere would add tens of MB; sampling noise is far below 1 MB.
+  const flat = (/** @type {{ largeMB: number, smallMB: number }} */ h) => h.largeMB - h.smallMB < 1;
   /** @type {string[][]} */
   const rows = [
     ['figure', 'app, median (p25–p75)', 'reference', 'ratio', 'goal'],
@@ -518,7 +520,7 @@ function printTable(f) {
       'peak heap, all threads',
       ...heapRow(d.peakHeap.total),
       `${d.peakHeap.total.ratio.toFixed(2)}x`,
-      goal(d.peakHeap.main.ratio <= 1.1 && d.peakHeap.workers.ratio <= 1.1, 'flat'),
+      goal(flat(d.peakHeap.main) && flat(d.peakHeap.workers), 'flat'),
     ],
     [
       'web JS',

@@ -22,7 +22,6 @@ export type WorkerReply =
 export function downloadWorker(): void {
   interface SyncAccessHandle {
     write(buffer: ArrayBufferView, options?: { at?: number }): number;
-    flush(): void;
     close(): void;
   }
   type SyncFileHandle = FileSystemFileHandle & {
@@ -62,7 +61,8 @@ export function downloadWorker(): void {
           }
           at += value.byteLength;
         }
-        handle.flush();
+        // No flush (an fsync): as with the writable, the OS writes the data back; forcing
+        // it to disk first took about as long again as the download.
       } finally {
         handle.close();
       }
