@@ -1,4 +1,6 @@
 // Metro's settings for every platform; Expo's defaults with the app's own additions.
+const path = require('node:path');
+
 const { getDefaultConfig } = require('expo/metro-config');
 
 const { bundleCacheKey, resolveBuildSettings } = require('./config/buildSettings');
@@ -8,5 +10,33 @@ const config = getDefaultConfig(__dirname);
 // The build settings inlined into the bundle are part of the transform cache's key, so a
 // cache shared with other builds never hands back a file made for another site.
 config.cacheVersion = `${config.cacheVersion}:${bundleCacheKey(resolveBuildSettings(process.env))}`;
+
+// Web only. The build's pre-render (scripts/prerender.mjs) bundles the app with an entry
+// that renders the home screen to HTML; the app's own web entry never carries react-dom/server.
+const ENTRY = path.join(__dirname, 'index.ts');
+const PRERENDER_ENTRY = path.join(__dirname, 'src/main/prerender.web.tsx');
+// react-native-web's list components (and the virtualization under them), which the app
+// never renders: a stand-in that says so if one ever is.
+const LEFT_OUT =
+  /[/\\]react-native-web[/\\]dist[/\\]exports[/\\](FlatList|SectionList|VirtualizedList)[/\\]index\.js$/;
+const LEFT_OUT_STAND_IN = path.join(__dirname, 'src/platform/leftOutList.web.tsx');
+
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (platform === 'web') {
+    if (
+      process.env.APP_PRERENDER === '1' &&
+      context.originModulePath === ENTRY &&
+      moduleName === './src/main'
+    ) {
+      return { type: 'sourceFile', filePath: PRERENDER_ENTRY };
+    }
+    const resolved = context.resolveRequest(context, moduleName, platform);
+    if (resolved.type === 'sourceFile' && LEFT_OUT.test(resolved.filePath)) {
+      return { type: 'sourceFile', filePath: LEFT_OUT_STAND_IN };
+    }
+    return resolved;
+  }
+  return context.resolveRequest(context, moduleName, platform);
+};
 
 module.exports = config;

@@ -1,7 +1,9 @@
+// @ts-check
 // npm run bench [-- --json[=file]]: start-up, opening a section, back, a large download
-// and bundle sizes, each against a reference measured in the same run.
+// and bundle sizes, each against a reference measured in the same run. Rounds are
+// shuffled so that app and reference share whatever load the machine is under.
 import { execFile } from 'node:child_process';
-import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -12,104 +14,176 @@ import { chromium } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.mjs';
 import { exportApp, ROOT } from '../scripts/export-app.mjs';
 import { createPreviewServer } from '../scripts/preview-server.mjs';
+import { sampleHeaps } from './heap.mjs';
+import { probe, PROBE_PREFIX } from './probe.mjs';
+
+/** @typedef {import('@playwright/test').Browser} Browser */
+/** @typedef {import('@playwright/test').BrowserContext} BrowserContext */
+/** @typedef {import('@playwright/test').Page} Page */
+/** @typedef {{ median: number, p25: number, p75: number, min: number, max: number }} Summary */
 
 const run = promisify(execFile);
 const PORT = Number(process.env.BENCH_PORT || 18090);
 const ORIGIN = `http://127.0.0.1:${PORT}`;
 const LARGE_MB = Number(process.env.BENCH_MB || 200);
-const RUNS = Number(process.env.BENCH_RUNS || 7);
-const DOWNLOAD_RUNS = Number(process.env.BENCH_DOWNLOAD_RUNS || 3);
+const ROUNDS = Number(process.env.BENCH_RUNS || 15);
+const DOWNLOAD_ROUNDS = Number(process.env.BENCH_DOWNLOAD_RUNS || 15);
 const jsonArg = process.argv.find((a) => a === '--json' || a.startsWith('--json='));
 const LABELS = ['GK', 'CB', 'FB', 'CM', 'FW', 'ST', 'PRO'];
+const SECTION_PATH = '/appgk/';
+const APP = `${ORIGIN}/`;
+const STATIC = `${ORIGIN}/bench-static/home.html`;
+// Files the benchmark's server sends from disk: written once, so the server is not the limit.
+const FILES_PATH = '/bench-files';
+const MB = 2 ** 20;
 
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+/** @param {number[]} values @param {number} q */
+function quantile(values, q) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const at = (sorted.length - 1) * q;
+  const low = Math.floor(at);
+  return (
+    (sorted[low] ?? NaN) + ((sorted[Math.ceil(at)] ?? NaN) - (sorted[low] ?? NaN)) * (at - low)
+  );
+}
 
-async function repeat(times, fn) {
-  const out = [];
-  for (let i = 0; i < times; i++) out.push(await fn());
+/** @param {number[]} values @returns {Summary} */
+function summary(values) {
+  return {
+    median: quantile(values, 0.5),
+    p25: quantile(values, 0.25),
+    p75: quantile(values, 0.75),
+    min: Math.min(...values),
+    max: Math.max(...values),
+  };
+}
+
+/** @template T @param {T[]} items */
+function shuffle(items) {
+  const out = [...items];
+  for (let i = out.length - 1; i > 0; i--) {
+    const j = Math.floor(Math.random() * (i + 1));
+    [out[i], out[j]] = [/** @type {T} */ (out[j]), /** @type {T} */ (out[i])];
+  }
   return out;
 }
 
-// Installed before any page script: notes the first frame in which all seven buttons are laid out.
-const PAINT_PROBE = `(() => {
-  const labels = ${JSON.stringify(LABELS)};
-  const check = () => {
-    const found = [...document.querySelectorAll('button, [role=button]')].filter((el) => {
-      const r = el.getBoundingClientRect();
-      return labels.includes(el.textContent.trim()) && r.width > 0 && r.height > 0;
-    });
-    if (found.length === labels.length) {
-      // The next frame starts after this one was painted.
-      requestAnimationFrame(() => { window.__buttonsPaintedAt = performance.now(); });
-    } else requestAnimationFrame(check);
-  };
-  requestAnimationFrame(check);
-})();`;
-
-/** Milliseconds from navigation start until the seven buttons are painted, in a cold context. */
-async function startUp(browser, url) {
-  const context = await browser.newContext();
-  const page = await context.newPage();
-  await page.addInitScript(PAINT_PROBE);
-  await page.goto(url, { waitUntil: 'commit' });
-  const handle = await page.waitForFunction(() => window.__buttonsPaintedAt, null, {
-    polling: 'raf',
-  });
-  const ms = await handle.jsonValue();
-  await context.close();
-  return ms;
-}
-
-/** Milliseconds from the press until the server receives the section's request. */
-async function openSection(browser, server, url, selector) {
-  const context = await browser.newContext();
-  const page = await context.newPage();
-  await page.goto(url);
-  await page.locator(selector).waitFor();
-  server.requests.length = 0;
-  const pressed = performance.now();
-  await page.locator(selector).evaluate((el) => el.click());
-  const deadline = Date.now() + 10_000;
-  let entry;
-  while (!(entry = server.requests.find((r) => r.path === '/appgk/')) && Date.now() < deadline) {
-    await new Promise((r) => setTimeout(r, 1));
+/**
+ * Runs every task once per round in a fresh random order, after one warm-up round whose
+ * results are dropped; returns each task's results in round order.
+ * @template T
+ * @param {number} count
+ * @param {Record<string, () => Promise<T>>} tasks
+ * @param {string} what
+ * @returns {Promise<Record<string, T[]>>}
+ */
+async function rounds(count, tasks, what) {
+  /** @type {Record<string, T[]>} */
+  const results = Object.fromEntries(Object.keys(tasks).map((name) => [name, []]));
+  for (let round = 0; round <= count; round++) {
+    for (const name of shuffle(Object.keys(tasks))) {
+      const value = await /** @type {() => Promise<T>} */ (tasks[name])();
+      if (round > 0) results[name]?.push(value);
+    }
+    process.stderr.write(
+      `\r${what}: round ${round} of ${count}${round === 0 ? ' (warm-up)' : ''}  `,
+    );
   }
-  await context.close();
-  if (!entry) throw new Error(`no request for /appgk/ after pressing ${selector} on ${url}`);
-  return entry.at - pressed;
+  process.stderr.write('\n');
+  return results;
 }
 
-/** Milliseconds from the back press until the GK button takes touches again. */
+/**
+ * Loads `url` in a fresh context with the probe installed and resolves with its report.
+ * @param {Browser} browser
+ * @param {string} url
+ * @param {'paint' | 'respond' | 'press'} mode
+ * @returns {Promise<Record<string, number>>}
+ */
+async function probed(browser, url, mode) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(probe, {
+      labels: LABELS,
+      prefix: PROBE_PREFIX,
+      mode,
+      sectionPath: SECTION_PATH,
+    });
+    /** @type {(data: Record<string, number>) => void} */
+    let onReport = () => undefined;
+    page.on('console', (message) => {
+      if (message.text().startsWith(PROBE_PREFIX)) {
+        onReport(JSON.parse(message.text().slice(PROBE_PREFIX.length)));
+      }
+    });
+    /** @param {(data: Record<string, number>) => boolean} accept */
+    const next = (accept) =>
+      new Promise((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error(`no ${mode} report from ${url}`)), 20_000);
+        onReport = (data) => {
+          if ('error' in data) reject(new Error(`${url}: ${data.error}`));
+          else if (accept(data)) {
+            clearTimeout(timer);
+            resolve(data);
+          }
+        };
+      });
+    if (mode !== 'press') {
+      const report = next(() => true);
+      await page.goto(url, { waitUntil: 'commit' });
+      return await report;
+    }
+    const ready = next((data) => 'ready' in data);
+    await page.goto(url, { waitUntil: 'load' });
+    await ready;
+    const report = next((data) => 'press' in data);
+    await page.evaluate('__benchPress()');
+    return await report;
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * Milliseconds from the back press until the GK button takes touches again.
+ * @param {Browser} browser
+ */
 async function back(browser) {
-  const context = await browser.newContext();
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   const page = await context.newPage();
-  await page.goto(`${ORIGIN}/`);
+  await page.goto(APP);
   await page.getByRole('button', { name: 'GK', exact: true }).click();
   await page.frameLocator('iframe').locator('#section-title').waitFor();
   const ms = await page.evaluate(
     () =>
-      new Promise((resolve) => {
-        const control = document.querySelector('[aria-label$="back"]');
-        const started = performance.now();
-        control.click();
-        const check = () => {
-          const button = [...document.querySelectorAll('button, [role=button]')].find(
-            (el) => el.textContent.trim() === 'GK',
+      /** @type {Promise<number>} */ (
+        new Promise((resolve) => {
+          const control = /** @type {HTMLElement} */ (
+            document.querySelector('[aria-label$="back"]')
           );
-          const r = button?.getBoundingClientRect();
-          const hit =
-            r && r.width > 0 && document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
-          if (hit && button.contains(hit) && !document.querySelector('iframe')) {
-            resolve(performance.now() - started);
-          } else requestAnimationFrame(check);
-        };
-        requestAnimationFrame(check);
-      }),
+          const started = performance.now();
+          control.click();
+          const check = () => {
+            const button = [...document.querySelectorAll('button, [role=button]')].find(
+              (el) => el.textContent?.trim() === 'GK',
+            );
+            const r = button?.getBoundingClientRect();
+            const hit =
+              r && r.width > 0 && document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+            if (hit && button?.contains(hit) && !document.querySelector('iframe')) {
+              resolve(performance.now() - started);
+            } else requestAnimationFrame(check);
+          };
+          requestAnimationFrame(check);
+        })
+      ),
   );
   await context.close();
   return ms;
 }
 
+/** @param {string} url */
 async function curlSeconds(url) {
   const dir = await mkdtemp(path.join(os.tmpdir(), 'bench-curl-'));
   try {
@@ -127,73 +201,111 @@ async function curlSeconds(url) {
   }
 }
 
-/** Downloads `fileName` through the app in a fresh context; seconds, peak JS heap and size stored. */
-async function appDownload(browser, fileName) {
-  const context = await browser.newContext();
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Performance.enable');
-  const done = new Promise((resolve, reject) => {
-    page.on('console', (m) => {
-      if (m.text().startsWith('File downloaded to ')) resolve(m.text());
-      else if (m.text().startsWith('Error downloading file: ')) reject(new Error(m.text()));
-    });
+/**
+ * Runs `fn` in a persistent context on a fresh on-disk profile, as a user's browser is.
+ * @template T
+ * @param {(context: BrowserContext, page: Page) => Promise<T>} fn
+ */
+async function inProfile(fn) {
+  const dir = await mkdtemp(path.join(os.tmpdir(), 'bench-profile-'));
+  const context = await chromium.launchPersistentContext(dir, {
+    executablePath: chromiumPath(),
+    args: CHROMIUM_ARGS,
   });
-  await page.goto(`${ORIGIN}/`);
-  await page.getByRole('button', { name: 'GK', exact: true }).click();
-  const frame = page.frameLocator('iframe');
-  await frame.locator('#section-title').waitFor();
-  let peak = 0;
-  let sampling = true;
-  const sampler = (async () => {
-    while (sampling) {
-      const { metrics } = await cdp.send('Performance.getMetrics');
-      peak = Math.max(peak, metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0);
-      await new Promise((r) => setTimeout(r, 20));
-    }
-  })();
-  const started = performance.now();
-  await frame.locator('body').evaluate((body, href) => {
-    const a = document.createElement('a');
-    a.href = href;
-    body.append(a);
-    a.click();
-  }, `/files/${fileName}`);
-  await done;
-  const seconds = (performance.now() - started) / 1000;
-  sampling = false;
-  await sampler;
-  const size = await page.evaluate(async (name) => {
-    const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('downloads');
-    return (await (await dir.getFileHandle(name)).getFile()).size;
-  }, fileName);
-  await context.close();
-  return { seconds, peak, size };
+  try {
+    return await fn(context, context.pages()[0] ?? (await context.newPage()));
+  } finally {
+    await context.close();
+    await rm(dir, { recursive: true, force: true });
+  }
 }
 
-/** Seconds for the page to fetch the file and drop the body: the browser's network path alone. */
-async function fetchOnly(browser, fileName) {
-  const context = await browser.newContext();
-  const page = await context.newPage();
-  await page.goto(`${ORIGIN}/appgk/`);
-  const seconds = await page.evaluate(async (url) => {
+/**
+ * Downloads `name` through the app; seconds, the peak heap of every thread, size stored.
+ * @param {string} name
+ * @param {Buffer} expected
+ */
+function appDownload(name, expected) {
+  return inProfile(async (context, page) => {
+    const done = new Promise((resolve, reject) => {
+      page.on('console', (m) => {
+        if (m.text().startsWith('File downloaded to ')) resolve(m.text());
+        else if (m.text().startsWith('Error downloading file: ')) reject(new Error(m.text()));
+      });
+    });
+    await page.goto(APP);
+    await page.getByRole('button', { name: 'GK', exact: true }).click();
+    const frame = page.frameLocator('iframe');
+    await frame.locator('#section-title').waitFor();
+    const heaps = await sampleHeaps(context, page);
     const started = performance.now();
-    const reader = (await fetch(url, { cache: 'no-store' })).body.getReader();
-    while (!(await reader.read()).done) {
-      // drop the chunk
+    await frame.locator('body').evaluate((body, href) => {
+      const a = document.createElement('a');
+      a.href = href;
+      body.append(a);
+      a.click();
+    }, `${FILES_PATH}/${name}`);
+    await done;
+    const seconds = (performance.now() - started) / 1000;
+    const peaks = await heaps.stop();
+    const stored = await page.evaluate(async (fileName) => {
+      const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('downloads');
+      const file = await (await dir.getFileHandle(fileName)).getFile();
+      // The first and last MB tell a shifted or truncated copy from the real one.
+      const head = new Uint8Array(await file.slice(0, 2 ** 20).arrayBuffer());
+      const tail = new Uint8Array(await file.slice(-(2 ** 20)).arrayBuffer());
+      return { size: file.size, head: [...head], tail: [...tail] };
+    }, name);
+    if (
+      stored.size !== expected.length ||
+      !expected.subarray(0, MB).equals(Buffer.from(stored.head)) ||
+      !expected.subarray(-MB).equals(Buffer.from(stored.tail))
+    ) {
+      throw new Error(`the app stored ${stored.size} bytes of ${name}, not the file sent`);
     }
-    return (performance.now() - started) / 1000;
-  }, `/files/${fileName}`);
-  await context.close();
-  return seconds;
+    return { seconds, ...peaks };
+  });
 }
 
+/**
+ * Seconds for the page to fetch the file and drop the body: the browser's own limit.
+ * @param {string} name
+ */
+function fetchOnly(name) {
+  return inProfile(async (_context, page) => {
+    await page.goto(`${ORIGIN}${SECTION_PATH}`);
+    return page.evaluate(async (url) => {
+      const started = performance.now();
+      const body = (await fetch(url, { cache: 'no-store' })).body;
+      if (!body) throw new Error(`no body for ${url}`);
+      const reader = body.getReader();
+      while (!(await reader.read()).done) {
+        // drop the chunk
+      }
+      return (performance.now() - started) / 1000;
+    }, `${FILES_PATH}/${name}`);
+  });
+}
+
+/**
+ * Raw and gzip size of the files of `dir` whose names end in `ext`, and each file's own.
+ * @param {string} dir
+ * @param {string} ext
+ */
 async function fileSizes(dir, ext) {
-  const [file] = (await readdir(dir)).filter((f) => f.endsWith(ext));
-  const bytes = await readFile(path.join(dir, file));
-  return { rawKB: bytes.length / 1024, gzipKB: gzipSync(bytes).length / 1024 };
+  const names = (await readdir(dir)).filter((f) => f.endsWith(ext)).sort();
+  const files = await Promise.all(
+    names.map(async (name) => {
+      const bytes = await readFile(path.join(dir, name));
+      return { name, rawKB: bytes.length / 1024, gzipKB: gzipSync(bytes).length / 1024 };
+    }),
+  );
+  const sum = (/** @type {'rawKB' | 'gzipKB'} */ key) =>
+    files.reduce((total, f) => total + f[key], 0);
+  return { rawKB: sum('rawKB'), gzipKB: sum('gzipKB'), files };
 }
 
+/** The Android bytecode as a release build makes it: Hermes -O with a separate source map. */
 async function androidBundle() {
   const out = await mkdtemp(path.join(os.tmpdir(), 'bench-android-'));
   try {
@@ -203,6 +315,8 @@ async function androidBundle() {
       profile: 'release',
       outDir: out,
       quiet: true,
+      // With a source map, hermesc gets -output-source-map and keeps debug info out of the bytecode.
+      args: ['--source-maps'],
     });
     return await fileSizes(path.join(out, '_expo/static/js/android'), '.hbc');
   } finally {
@@ -210,74 +324,111 @@ async function androidBundle() {
   }
 }
 
+/** Writes the download files once; a pattern that changes every byte position of a MB. */
+async function prepareFiles() {
+  const dir = await mkdtemp(path.join(os.tmpdir(), 'bench-files-'));
+  await mkdir(path.join(dir, FILES_PATH));
+  const block = Buffer.alloc(MB);
+  for (let i = 0; i < MB; i++) block[i] = (i * 7 + (i >> 8)) & 0xff;
+  /** @param {number} mb */
+  const make = (mb) => {
+    const bytes = Buffer.concat(
+      Array.from({ length: mb }, (_, i) => Buffer.from(block.map((b) => b ^ i))),
+    );
+    return { name: `large-${mb}MB.pdf`, bytes };
+  };
+  const large = make(LARGE_MB);
+  const small = make(1);
+  for (const file of [large, small])
+    await writeFile(path.join(dir, FILES_PATH, file.name), file.bytes);
+  return { dir, large, small };
+}
+
 async function main() {
   const appDir = path.join(ROOT, 'dist-bench');
   await exportApp({ platform: 'web', origin: ORIGIN, outDir: appDir, quiet: true });
+  const files = await prepareFiles();
   const server = createPreviewServer({
     appDir,
     port: PORT,
     quiet: true,
-    extraDirs: [path.join(ROOT, 'bench/static')],
+    extraDirs: [path.join(ROOT, 'bench/static'), files.dir],
   });
   await server.listen();
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: CHROMIUM_ARGS,
-  });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   try {
-    const startApp = await repeat(RUNS, () => startUp(browser, `${ORIGIN}/`));
-    const startStatic = await repeat(RUNS, () =>
-      startUp(browser, `${ORIGIN}/bench-static/home.html`),
+    const ui = await rounds(
+      ROUNDS,
+      {
+        paintApp: () => probed(browser, APP, 'paint'),
+        paintStatic: () => probed(browser, STATIC, 'paint'),
+        respondApp: () => probed(browser, APP, 'respond'),
+        respondStatic: () => probed(browser, STATIC, 'respond'),
+        pressApp: () => probed(browser, APP, 'press'),
+        pressStatic: () => probed(browser, STATIC, 'press'),
+        back: async () => ({ back: await back(browser) }),
+      },
+      'start-up and press',
     );
-    const openApp = await repeat(RUNS, () =>
-      openSection(browser, server, `${ORIGIN}/`, '[data-testid="section-button-/radarChart"]'),
+    const largeUrl = `${ORIGIN}${FILES_PATH}/${files.large.name}`;
+    const dl = await rounds(
+      DOWNLOAD_ROUNDS,
+      {
+        curl: async () => ({ seconds: await curlSeconds(largeUrl) }),
+        fetch: async () => ({ seconds: await fetchOnly(files.large.name) }),
+        appLarge: () => appDownload(files.large.name, files.large.bytes),
+        appSmall: () => appDownload(files.small.name, files.small.bytes),
+      },
+      'downloads',
     );
-    const openStatic = await repeat(RUNS, () =>
-      openSection(browser, server, `${ORIGIN}/bench-static/open.html`, '#open'),
-    );
-    const backMs = await repeat(RUNS, () => back(browser));
-
-    const large = `large-${LARGE_MB}MB.pdf`;
-    const curl = [];
-    const app = [];
-    const small = [];
-    const fetched = [];
-    for (let i = 0; i < DOWNLOAD_RUNS; i++) {
-      curl.push(await curlSeconds(`${ORIGIN}/files/${large}`));
-      fetched.push(await fetchOnly(browser, large));
-      const result = await appDownload(browser, large);
-      if (result.size !== LARGE_MB * 1024 * 1024)
-        throw new Error(`stored ${result.size} bytes of ${large}`);
-      app.push(result);
-      small.push(await appDownload(browser, 'large-1MB.pdf'));
-    }
-    const appSeconds = median(app.map((r) => r.seconds));
-    const curlMedian = median(curl);
+    /**
+     * @param {Record<string, number>[] | undefined} list
+     * @param {string} key
+     */
+    const pick = (list, key) => summary((list ?? []).map((r) => /** @type {number} */ (r[key])));
+    /** @param {Summary} app @param {Summary} reference */
+    const versus = (app, reference) => ({ app, reference, ratio: app.median / reference.median });
+    const seconds = {
+      app: pick(dl.appLarge, 'seconds'),
+      fetch: pick(dl.fetch, 'seconds'),
+      curl: pick(dl.curl, 'seconds'),
+    };
+    /** @param {'main' | 'workers' | 'total'} key */
+    const heap = (key) => {
+      const large = pick(dl.appLarge, key).median / MB;
+      const small = pick(dl.appSmall, key).median / MB;
+      return {
+        largeMB: large,
+        smallMB: small,
+        ratio: small > 0 ? large / small : large > 0 ? Infinity : 1,
+      };
+    };
     const figures = {
       date: new Date().toISOString(),
-      machine: `${os.cpus()[0]?.model ?? 'unknown'}, ${os.cpus().length} cores, ${Math.round(os.totalmem() / 2 ** 30)} GiB`,
+      machine: `${os.cpus()[0]?.model ?? 'unknown'}, ${os.cpus().length} cores, ${Math.round(os.totalmem() / 2 ** 30)} GiB, load ${os.loadavg()[0]?.toFixed(1)}`,
       chromium: browser.version(),
-      runs: RUNS,
+      node: process.version,
+      rounds: ROUNDS,
+      downloadRounds: DOWNLOAD_ROUNDS,
       startUpMs: {
-        app: median(startApp),
-        staticPage: median(startStatic),
-        ratio: median(startApp) / median(startStatic),
+        firstContentfulPaint: versus(pick(ui.paintApp, 'fcp'), pick(ui.paintStatic, 'fcp')),
+        buttonsPainted: versus(pick(ui.paintApp, 'buttons'), pick(ui.paintStatic, 'buttons')),
+        buttonsRespond: versus(pick(ui.respondApp, 'respond'), pick(ui.respondStatic, 'respond')),
       },
-      openSectionMs: {
-        app: median(openApp),
-        staticPage: median(openStatic),
-        ratio: median(openApp) / median(openStatic),
-      },
-      backMs: median(backMs),
+      pressMs: versus(pick(ui.pressApp, 'press'), pick(ui.pressStatic, 'press')),
+      backMs: pick(ui.back, 'back'),
       download: {
         sizeMB: LARGE_MB,
-        runs: DOWNLOAD_RUNS,
-        appSeconds,
-        curlSeconds: curlMedian,
-        throughputRatio: curlMedian / appSeconds,
-        browserFetchOnlySeconds: median(fetched),
-        peakHeapMB: median(app.map((r) => r.peak)) / 2 ** 20,
-        peakHeap1MBFileMB: median(small.map((r) => r.peak)) / 2 ** 20,
+        seconds,
+        mbPerSecond: {
+          app: LARGE_MB / seconds.app.median,
+          fetch: LARGE_MB / seconds.fetch.median,
+          curl: LARGE_MB / seconds.curl.median,
+        },
+        ofFetch: seconds.fetch.median / seconds.app.median,
+        ofCurl: seconds.curl.median / seconds.app.median,
+        fetchOfCurl: seconds.curl.median / seconds.fetch.median,
+        peakHeap: { main: heap('main'), workers: heap('workers'), total: heap('total') },
       },
       webBundleKB: await fileSizes(path.join(appDir, '_expo/static/js/web'), '.js'),
       androidBundleKB: await androidBundle(),
@@ -291,64 +442,107 @@ async function main() {
   } finally {
     await browser.close();
     await server.close();
+    await rm(files.dir, { recursive: true, force: true });
   }
 }
 
+/** @param {any} f */
 function printTable(f) {
-  const ms = (v) => `${v.toFixed(1)} ms`;
+  /** @param {Summary} s */
+  const ms = (s) => `${s.median.toFixed(1)} ms (${s.p25.toFixed(1)}–${s.p75.toFixed(1)})`;
+  /** @param {boolean} met */
+  const goal = (met, /** @type {string} */ text) => `${text} ${met ? 'met' : 'missed'}`;
+  const s = f.startUpMs;
   const d = f.download;
+  const sec = (/** @type {Summary} */ v) =>
+    `${v.median.toFixed(2)} s (${(d.sizeMB / v.median).toFixed(0)} MB/s)`;
+  /** @param {{ largeMB: number, smallMB: number, ratio: number }} h */
+  const heapRow = (h) => [
+    `${h.largeMB.toFixed(1)} MB (${d.sizeMB} MB file)`,
+    `${h.smallMB.toFixed(1)} MB (1 MB file)`,
+  ];
+  // Flat: a body held in memory anywhere would add tens of MB; sampling noise is far below 1 MB.
+  const flat = (/** @type {{ largeMB: number, smallMB: number }} */ h) => h.largeMB - h.smallMB < 1;
+  /** @type {string[][]} */
   const rows = [
-    ['figure', 'app', 'reference', 'ratio'],
+    ['figure', 'app, median (p25–p75)', 'reference', 'ratio', 'goal'],
     [
-      'start-up to seven buttons painted',
-      ms(f.startUpMs.app),
-      `static page ${ms(f.startUpMs.staticPage)}`,
-      `${f.startUpMs.ratio.toFixed(2)}x`,
-    ],
-    [
-      'press GK to server request',
-      ms(f.openSectionMs.app),
-      `static page ${ms(f.openSectionMs.staticPage)}`,
-      `${f.openSectionMs.ratio.toFixed(2)}x`,
-    ],
-    ['back to buttons interactive', ms(f.backMs), '', ''],
-    [
-      `download ${d.sizeMB} MB`,
-      `${d.appSeconds.toFixed(2)} s (${(d.sizeMB / d.appSeconds).toFixed(0)} MB/s)`,
-      `curl ${d.curlSeconds.toFixed(2)} s (${(d.sizeMB / d.curlSeconds).toFixed(0)} MB/s)`,
-      `${d.throughputRatio.toFixed(2)} of curl`,
-    ],
-    [
-      `  the browser's fetch alone, body dropped`,
-      `${d.browserFetchOnlySeconds.toFixed(2)} s`,
+      'first contentful paint',
+      ms(s.firstContentfulPaint.app),
+      `static ${ms(s.firstContentfulPaint.reference)}`,
+      `${s.firstContentfulPaint.ratio.toFixed(2)}x`,
       '',
-      `${(d.curlSeconds / d.browserFetchOnlySeconds).toFixed(2)} of curl`,
     ],
     [
-      'peak JS heap during download',
-      `${d.peakHeapMB.toFixed(1)} MB (${d.sizeMB} MB file)`,
-      `${d.peakHeap1MBFileMB.toFixed(1)} MB (1 MB file)`,
-      `${(d.peakHeapMB / d.peakHeap1MBFileMB).toFixed(2)}x`,
+      'start-up, buttons painted',
+      ms(s.buttonsPainted.app),
+      `static ${ms(s.buttonsPainted.reference)}`,
+      `${s.buttonsPainted.ratio.toFixed(2)}x`,
+      goal(s.buttonsPainted.ratio <= 1.2, '≤ 1.2x'),
     ],
     [
-      'web JS bundle',
+      'start-up, buttons respond',
+      ms(s.buttonsRespond.app),
+      `static ${ms(s.buttonsRespond.reference)}`,
+      `${s.buttonsRespond.ratio.toFixed(2)}x`,
+      goal(s.buttonsRespond.ratio <= 3, '≤ 3x'),
+    ],
+    [
+      'press GK, click to request',
+      ms(f.pressMs.app),
+      `static ${ms(f.pressMs.reference)}`,
+      `${f.pressMs.ratio.toFixed(2)}x`,
+      goal(f.pressMs.ratio <= 3, '≤ 3x'),
+    ],
+    ['back to buttons interactive', ms(f.backMs), '', '', ''],
+    [
+      `download ${d.sizeMB} MB, on-disk profile`,
+      sec(d.seconds.app),
+      `fetch alone ${sec(d.seconds.fetch)}`,
+      `${d.ofFetch.toFixed(2)} of fetch`,
+      goal(d.ofFetch >= 0.9, '≥ 0.9'),
+    ],
+    ['', '', `curl ${sec(d.seconds.curl)}`, `${d.ofCurl.toFixed(2)} of curl`, ''],
+    ['  fetch alone against curl', '', '', `${d.fetchOfCurl.toFixed(2)} of curl`, ''],
+    [
+      'peak heap, page thread',
+      ...heapRow(d.peakHeap.main),
+      `${d.peakHeap.main.ratio.toFixed(2)}x`,
+      '',
+    ],
+    [
+      'peak heap, download worker',
+      ...heapRow(d.peakHeap.workers),
+      `${d.peakHeap.workers.ratio.toFixed(2)}x`,
+      '',
+    ],
+    [
+      'peak heap, all threads',
+      ...heapRow(d.peakHeap.total),
+      `${d.peakHeap.total.ratio.toFixed(2)}x`,
+      goal(flat(d.peakHeap.main) && flat(d.peakHeap.workers), 'flat'),
+    ],
+    [
+      'web JS',
       `${f.webBundleKB.rawKB.toFixed(0)} KB`,
       `${f.webBundleKB.gzipKB.toFixed(0)} KB gzip`,
       '',
+      goal(f.webBundleKB.gzipKB <= 170, '≤ 170 KB gzip'),
     ],
     [
-      'Android Hermes bundle',
+      'Android Hermes bytecode (-O, map apart)',
       `${f.androidBundleKB.rawKB.toFixed(0)} KB`,
       `${f.androidBundleKB.gzipKB.toFixed(0)} KB gzip`,
       '',
+      '',
     ],
   ];
-  const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => r[i].length)));
+  const widths = rows[0]?.map((_, i) => Math.max(...rows.map((r) => (r[i] ?? '').length))) ?? [];
   console.log(
-    `${f.machine}; Chromium ${f.chromium}; medians of ${f.runs} cold runs (downloads: ${d.runs})`,
+    `${f.machine}; Chromium ${f.chromium}; medians of ${f.rounds} shuffled rounds after a warm-up (downloads: ${d.sizeMB} MB, ${f.downloadRounds} rounds)`,
   );
   for (const [i, row] of rows.entries()) {
-    console.log(`| ${row.map((cell, j) => cell.padEnd(widths[j])).join(' | ')} |`);
+    console.log(`| ${row.map((cell, j) => cell.padEnd(widths[j] ?? 0)).join(' | ')} |`);
     if (i === 0) console.log(`|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`);
   }
 }

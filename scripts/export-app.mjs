@@ -5,10 +5,20 @@ import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { prerender } from './prerender.mjs';
+
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 // Settings of the developer's shell that would change what a build makes.
-const BUILD_VARIABLES = ['SITE_ORIGIN', 'APP_ENV', 'APP_NAME', 'ANDROID_PACKAGE'];
+const BUILD_VARIABLES = [
+  'SITE_ORIGIN',
+  'APP_ENV',
+  'APP_NAME',
+  'ANDROID_PACKAGE',
+  'APP_PRERENDER',
+  'EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH',
+  'EXPO_UNSTABLE_TREE_SHAKING',
+];
 
 /**
  * Runs `expo export` for one platform and content-site origin; resolves with `outDir`
@@ -17,7 +27,19 @@ const BUILD_VARIABLES = ['SITE_ORIGIN', 'APP_ENV', 'APP_NAME', 'ANDROID_PACKAGE'
  *   quiet?: boolean, args?: string[], env?: Record<string, string> }} options
  * @returns {Promise<string>}
  */
-export function exportApp({
+export async function exportApp(options) {
+  await runExport(options);
+  // The web page gets its home screen as HTML; the pre-render's own bundle is not shipped.
+  if (options.platform === 'web' && options.env?.APP_PRERENDER !== '1') {
+    await prerender(options.outDir, (dir) =>
+      runExport({ ...options, outDir: dir, env: { ...options.env, APP_PRERENDER: '1' } }),
+    );
+  }
+  return options.outDir;
+}
+
+/** @param {Parameters<typeof exportApp>[0]} options @returns {Promise<string>} */
+function runExport({
   platform,
   origin,
   profile = 'preview',
@@ -31,6 +53,11 @@ export function exportApp({
   Object.assign(
     buildEnv,
     { CI: '1', EXPO_NO_TELEMETRY: '1', APP_ENV: profile, SITE_ORIGIN: origin },
+    // Web only: Expo's (unstable) tree shaking; the browser tests run against its output.
+    platform === 'web' && {
+      EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+      EXPO_UNSTABLE_TREE_SHAKING: '1',
+    },
     env,
   );
   return new Promise((resolve, reject) => {

@@ -1,4 +1,5 @@
-import type { DownloadServices } from './downloads';
+import type { DownloadServices, HttpToFile } from './downloads';
+import { downloadWorker, type WorkerReply, type WorkerRequest } from './downloadWorker.web';
 
 // The preview's external-storage directory: a folder of the origin private file system.
 const DOWNLOADS = 'downloads';
@@ -17,6 +18,80 @@ function nameIn(path: string): string {
   return name;
 }
 
+/** Today's writer, where a worker cannot write files in place: a writable stream. */
+async function fetchToWritable(url: string, name: string): Promise<{ status: number }> {
+  // The browser follows redirects (at most 20) and sends only its own headers.
+  const response = await fetch(url, { redirect: 'follow', cache: 'no-store' });
+  if (!response.ok || !response.body) {
+    await response.body?.cancel();
+    return { status: response.status };
+  }
+  const folder = await downloadsFolder();
+  const file = await folder.getFileHandle(name, { create: true });
+  const writable = await file.createWritable();
+  // pipeTo closes (commits) the writable at the end and aborts it on any error.
+  await response.body.pipeTo(writable);
+  return { status: response.status };
+}
+
+type Pending = { resolve: (status: number) => void; reject: (error: Error) => void };
+
+/** The download worker once it said it can write in place; null where it cannot or failed to start. */
+let writer: Promise<{ worker: Worker; pending: Map<number, Pending> } | null> | undefined;
+let requestId = 0;
+
+function startWriter(): NonNullable<typeof writer> {
+  return new Promise((resolve) => {
+    let worker: Worker;
+    try {
+      const source = new Blob([`(${downloadWorker.toString()})();`], { type: 'text/javascript' });
+      const url = URL.createObjectURL(source);
+      worker = new Worker(url);
+      URL.revokeObjectURL(url);
+    } catch {
+      resolve(null);
+      return;
+    }
+    const pending = new Map<number, Pending>();
+    worker.onmessage = ({ data }: MessageEvent<WorkerReply>) => {
+      if ('ready' in data) {
+        if (!data.sync) worker.terminate();
+        resolve(data.sync ? { worker, pending } : null);
+        return;
+      }
+      const request = pending.get(data.id);
+      pending.delete(data.id);
+      if ('error' in data) {
+        const error = new Error(data.error.message);
+        error.name = data.error.name;
+        request?.reject(error);
+      } else request?.resolve(data.status);
+    };
+    worker.onerror = (event) => {
+      // Before it is ready: the page writes on its own; after: the downloads in flight fail
+      // and later ones are written by the page.
+      resolve(null);
+      writer = Promise.resolve(null);
+      for (const request of pending.values())
+        request.reject(new Error(event.message || 'the download worker stopped'));
+      pending.clear();
+    };
+  });
+}
+
+/** One GET of `url` into `name` of the downloads folder, in the worker where it can write. */
+const fetchToFile = async (url: string, name: string): ReturnType<HttpToFile['fetchToFile']> => {
+  writer ??= typeof Worker === 'undefined' ? Promise.resolve(null) : startWriter();
+  const running = await writer;
+  if (!running) return fetchToWritable(url, name);
+  const id = (requestId += 1);
+  const status = await new Promise<number>((resolve, reject) => {
+    running.pending.set(id, { resolve, reject });
+    running.worker.postMessage({ id, url, folder: DOWNLOADS, name } satisfies WorkerRequest);
+  });
+  return { status };
+};
+
 export const downloadServices: DownloadServices = {
   permission: {
     // The origin's own storage needs no permission.
@@ -29,22 +104,7 @@ export const downloadServices: DownloadServices = {
       return DOWNLOADS_PATH;
     },
   },
-  http: {
-    async fetchToFile(url, tempPath) {
-      // The browser follows redirects (at most 20) and sends only its own headers.
-      const response = await fetch(url, { redirect: 'follow', cache: 'no-store' });
-      if (!response.ok || !response.body) {
-        await response.body?.cancel();
-        return { status: response.status };
-      }
-      const folder = await downloadsFolder();
-      const file = await folder.getFileHandle(nameIn(tempPath), { create: true });
-      const writable = await file.createWritable();
-      // pipeTo closes (commits) the writable at the end and aborts it on any error.
-      await response.body.pipeTo(writable);
-      return { status: response.status };
-    },
-  },
+  http: { fetchToFile: (url, tempPath) => fetchToFile(url, nameIn(tempPath)) },
   files: {
     async replace(from, to) {
       const folder = await downloadsFolder();

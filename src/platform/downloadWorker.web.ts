@@ -1,0 +1,96 @@
+// The preview's download writer, run as a dedicated worker: only there may a file of the
+// origin private file system be written through a sync access handle, which keeps up with
+// the body as it arrives instead of the writable stream's much lower ceiling.
+
+/** Fetch `url` into the file `name` of the folder `folder`. */
+export interface WorkerRequest {
+  id: number;
+  url: string;
+  folder: string;
+  name: string;
+}
+
+export type WorkerReply =
+  | { ready: true; sync: boolean }
+  | { id: number; status: number }
+  | { id: number; error: { name: string; message: string } };
+
+/**
+ * The worker's whole program. It is started from its own source text (no extra request),
+ * so it may use nothing from outside this function but the worker's globals.
+ */
+export function downloadWorker(): void {
+  interface SyncAccessHandle {
+    write(buffer: ArrayBufferView, options?: { at?: number }): number;
+    close(): void;
+  }
+  type SyncFileHandle = FileSystemFileHandle & {
+    createSyncAccessHandle(): Promise<SyncAccessHandle>;
+  };
+  const scope = globalThis as unknown as {
+    onmessage: ((event: MessageEvent<WorkerRequest>) => void) | null;
+    postMessage(message: WorkerReply): void;
+    FileSystemFileHandle?: { prototype: Partial<SyncFileHandle> };
+  };
+
+  async function fetchToFile({ url, folder, name }: WorkerRequest): Promise<number> {
+    // As on the page: the browser follows redirects (at most 20) and sends only its own headers.
+    const response = await fetch(url, { redirect: 'follow', cache: 'no-store' });
+    if (!response.ok || !response.body) {
+      await response.body?.cancel();
+      return response.status;
+    }
+    const reader = response.body.getReader();
+    try {
+      const root = await navigator.storage.getDirectory();
+      const dir = await root.getDirectoryHandle(folder, { create: true });
+      const file = (await dir.getFileHandle(name, { create: true })) as SyncFileHandle;
+      const handle = await file.createSyncAccessHandle();
+      try {
+        let at = 0;
+        for (;;) {
+          const { done, value } = await reader.read();
+          if (done) break;
+          // A write may take less than the whole chunk (at the quota's edge).
+          for (let offset = 0; offset < value.byteLength;) {
+            const written = handle.write(value.subarray(offset), { at: at + offset });
+            if (written <= 0) {
+              throw new DOMException('the file could not be written', 'QuotaExceededError');
+            }
+            offset += written;
+          }
+          at += value.byteLength;
+        }
+        // No flush (an fsync): as with the writable, the OS writes the data back; forcing
+        // it to disk first took about as long again as the download.
+      } finally {
+        handle.close();
+      }
+    } catch (error) {
+      // Releases the connection; the error itself is what the download reports.
+      await reader.cancel().catch(() => undefined);
+      throw error;
+    }
+    return response.status;
+  }
+
+  scope.onmessage = ({ data }) => {
+    fetchToFile(data).then(
+      (status) => scope.postMessage({ id: data.id, status }),
+      (error: unknown) =>
+        scope.postMessage({
+          id: data.id,
+          error:
+            error instanceof Error
+              ? { name: error.name, message: error.message }
+              : { name: 'Error', message: String(error) },
+        }),
+    );
+  };
+
+  // Tells the page whether this browser lets a worker write files in place.
+  scope.postMessage({
+    ready: true,
+    sync: typeof scope.FileSystemFileHandle?.prototype.createSyncAccessHandle === 'function',
+  });
+}
