@@ -25,7 +25,10 @@ function Harness(_props: { redraw: number }) {
 
 beforeEach(resetWebViewLog);
 
-it('keeps the same web view and request across redraws', async () => {
+afterEach(() => jest.restoreAllMocks());
+
+it('sets the page up once and keeps its web view and request across redraws', async () => {
+  const setUp = jest.spyOn(_WebViewPageState.prototype, 'initState');
   const view = render(<Harness redraw={0} />);
   await act(async () => {});
   const first = currentWebView().source;
@@ -38,15 +41,20 @@ it('keeps the same web view and request across redraws', async () => {
   expect(renders.length).toBeGreaterThan(1);
   // Same object on every render: the web view sees no new source and does not reload.
   expect(renders.every((props) => props.source === first)).toBe(true);
+  expect(setUp).toHaveBeenCalledTimes(1);
+
+  // A page mounted again is a new page: its own set-up and controller.
+  const controller = setUp.mock.contexts[0] as _WebViewPageState;
+  view.unmount();
+  render(<Harness redraw={0} />);
+  await act(async () => {});
+  expect(setUp).toHaveBeenCalledTimes(2);
+  const again = setUp.mock.contexts[1] as _WebViewPageState;
+  expect(again.controller).not.toBe(controller.controller);
 });
 
 describe('_WebViewPageState', () => {
-  it('refuses to hand out the controller before set-up', () => {
-    const state = new _WebViewPageState('https://stats.example.test/appgk/');
-    expect(() => state.controller).toThrow('controller read before set-up');
-  });
-
-  it('sets the controller once: JavaScript on, then the section address as a plain GET', () => {
+  it('set-up turns JavaScript on and loads the section address as a plain GET', () => {
     const state = new _WebViewPageState('https://stats.example.test/appgk/');
     state.initState();
     expect(state.controller.javaScriptMode).toBe('unrestricted');
@@ -55,7 +63,6 @@ describe('_WebViewPageState', () => {
       method: 'GET',
       headers: {},
     });
-    expect(() => state.initState()).toThrow('controller is already set');
   });
 
   it('rejects an address without a scheme', () => {
