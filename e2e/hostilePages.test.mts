@@ -28,6 +28,8 @@ const ROWS: Record<string, { act?: Action; heldImage?: boolean; chromiumLine?: R
   'blank-svg-link': {},
   'shadow-link': {},
   'blank-shadow-link': {},
+  // No locator reaches into a closed root: a click on its host lands on the link it holds.
+  'blank-closed-shadow-link': { act: (app) => app.frame().locator('#host').click() },
   'stop-propagation': {},
   router: {},
   'slow-link': { heldImage: true },

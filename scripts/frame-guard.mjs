@@ -159,13 +159,13 @@ export function frameGuard(hookName) {
      */
     function onActivate(event, path) {
       if (seen.has(event)) return;
-      seen.add(event);
       const mouse = /** @type {MouseEvent} */ (event);
       if (event.type === 'auxclick' && mouse.button !== 1) return;
+      // Seen from the window, a closed shadow root hides its link: its own listener finds it.
       const link = linkIn(path);
-      if (!link) return;
-      const url = hrefOf(link);
-      if (url === null) return;
+      const url = link && hrefOf(link);
+      if (!link || !url) return;
+      seen.add(event);
       // A middle click or a modifier asks the browser for a tab, a window or a download.
       if (
         event.type === 'auxclick' ||

@@ -104,6 +104,11 @@ export const HOSTILE_CASES = [
     body: shadowLink('open', '_blank'),
   },
   {
+    id: 'blank-closed-shadow-link',
+    title: 'A link with target="_blank" in a closed shadow root',
+    body: shadowLink('closed', '_blank'),
+  },
+  {
     id: 'stop-propagation',
     title: 'A page that stops every click from propagating',
     head: `<script>
@@ -236,6 +241,7 @@ function shadowLink(mode, target) {
       const link = document.createElement('a');
       link.id = 'go';
       link.textContent = 'Follow the link in the shadow root';
+      link.style.display = 'block';
       link.href = to;
       ${target ? `link.target = '${target}';` : ''}
       root.append(link);
