@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { demoFiles } from '../scripts/demo-files.mjs';
+import { loadBody } from '../scripts/fault-files.mjs';
 import { AppPage, expect, ORIGIN, test } from './support/fixtures.mts';
 import { base64, downloadLines, seedFile, storedFiles } from './support/storage.mts';
 
@@ -50,28 +51,26 @@ test('a redirect to a PDF is followed and stored under the link name', async ({
   ]);
 });
 
-for (const [id, path, search] of [
-  ['photo-PNG', '/files/photo.PNG', ''],
-  ['photo-jpeg', '/files/photo.jpeg', ''],
-  ['report-query', '/files/report.pdf', '?x=1'],
-  ['report-fragment', '/files/report.pdf', ''],
+for (const [id, href] of [
+  ['photo-PNG', '/files/photo.PNG'],
+  ['photo-jpeg', '/files/photo.jpeg'],
+  ['report-query', '/files/report.pdf?x=1'],
+  ['report-fragment', '/files/report.pdf#p2'],
 ] as const) {
   test(`#${id} is not a file link: it opens in the web view`, async ({ app, page, preview }) => {
     const lines = await onLinksPage(app, page, preview);
+    const frame = app.webViewFrame();
+    const address = ORIGIN + href.replace(/#.*/, '');
+    const answered = page.waitForResponse((r) => r.url() === address && r.frame() === frame);
     await app.frame().locator(`#${id}`).click();
-    await expect
-      .poll(() =>
-        page
-          .frames()
-          .find((f) => f !== page.mainFrame())
-          ?.url(),
-      )
-      .toContain(ORIGIN + path + search);
-    await expect
-      .poll(() => preview.requests.map((r) => r.path + r.search))
-      .toEqual([path + search]);
+    // Only once the frame has loaded the address can it be said that nothing was downloaded.
+    // (A PDF loads as Chromium's notice that its viewer does not run in a sandboxed frame.)
+    await answered;
+    await expect.poll(() => frame.url()).not.toBe(`${ORIGIN}/links/`);
+    await frame.waitForLoadState('load');
     expect(lines).toEqual([]);
     expect(await storedFiles(page)).toEqual({});
+    expect(preview.requests.map((r) => r.path + r.search)).toEqual([href.replace(/#.*/, '')]);
   });
 }
 
@@ -102,14 +101,20 @@ test('the same link twice leaves one complete copy and nothing else', async ({
   expect(preview.requests.filter((r) => r.path === '/files/report.pdf')).toHaveLength(2);
 });
 
-test('a download started before back still finishes', async ({ app, page }) => {
+test('a download in flight when back is pressed still finishes', async ({ app, page, preview }) => {
   const lines = downloadLines(page);
   await app.openLinksPage();
-  await app.frame().locator('#report-pdf').click();
+  const gate = preview.hold('back');
+  await app.tapNewLink('/faults/held/back/7/report.pdf');
+  await gate.arrived();
   await app.backButton().click();
   await expect(app.sectionButtons()).toHaveCount(7);
+  // The server still holds the answer: nothing can have been logged or stored yet.
+  expect(lines).toEqual([]);
+  expect(await storedFiles(page)).toEqual({});
+  gate.release();
   await expect.poll(() => lines).toEqual(['File downloaded to /downloads/report.pdf']);
-  expect(await storedFiles(page)).toEqual({ 'report.pdf': body('/files/report.pdf') });
+  expect(await storedFiles(page)).toEqual({ 'report.pdf': base64(loadBody(7)) });
 });
 
 test('temporary files an earlier run left behind are swept up', async ({ app, page }) => {

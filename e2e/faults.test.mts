@@ -97,11 +97,13 @@ for (const fault of faults) {
 test('fifty downloads at once: fifty lines, complete files only, and back still works', async ({
   app,
   page,
+  preview,
 }) => {
   const lines = downloadLines(page);
   await app.openLinksPage();
   const COUNT = 50;
   const NAMES = 8;
+  const gate = preview.hold('fifty');
   // Links are added and tapped in one go inside the page, as fast as a script can.
   await app
     .frame()
@@ -110,21 +112,23 @@ test('fifty downloads at once: fifty lines, complete files only, and back still 
       (body, [count, names]) => {
         for (let i = 0; i < count!; i++) {
           const a = body.ownerDocument.createElement('a');
-          a.href = `/faults/load/${i}/shared-${i % names!}.pdf`;
+          a.href = `/faults/held/fifty/${i}/shared-${i % names!}.pdf`;
           body.append(a);
           a.click();
         }
       },
       [COUNT, NAMES],
     );
+  // The browser sends a few at a time; every one of them waits at the server until released.
+  await gate.arrived();
   await app.backButton().click();
   await expect(app.sectionButtons()).toHaveCount(7);
-  // The server holds each answer back, so the page went home with downloads in flight.
-  expect(lines.length).toBeLessThan(COUNT);
-  await expect.poll(() => lines.length, { timeout: 20_000 }).toBe(COUNT);
-  expect(lines.every((line) => /^File downloaded to \/downloads\/shared-\d\.pdf$/.test(line))).toBe(
-    true,
-  );
+  expect(lines).toEqual([]);
+  gate.release();
+  await expect.poll(() => lines.length).toBe(COUNT);
+  expect(
+    lines.filter((line) => !/^File downloaded to \/downloads\/shared-\d\.pdf$/.test(line)),
+  ).toEqual([]);
   const stored = await storedFiles(page);
   expect(Object.keys(stored).sort()).toEqual(
     Array.from({ length: NAMES }, (_, n) => `shared-${n}.pdf`),

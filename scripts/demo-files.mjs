@@ -1,11 +1,17 @@
+// @ts-check
 // The demo site's generated files: made here so the project ships no binary samples.
 import { Readable } from 'node:stream';
 
+import { hostilePages } from './hostile-pages.mjs';
 import { ballMark, encodeJpeg, encodePng, makePdf, raster } from './images.mjs';
 
+/**
+ * @param {number} width
+ * @param {number} height
+ */
 function chartImage(width, height) {
   const bars = [0.35, 0.6, 0.45, 0.8, 0.55, 0.7];
-  return raster(width, height, (x, y) => {
+  return raster(width, height, (/** @type {number} */ x, /** @type {number} */ y) => {
     const i = Math.floor((x / width) * bars.length);
     const top = height * (1 - (bars[i] ?? 0) * 0.9);
     const inBar = y >= top && x % Math.floor(width / bars.length) > 6;
@@ -13,7 +19,7 @@ function chartImage(width, height) {
   });
 }
 
-/** The demo site's sections: folder, label and heading. */
+/** @type {[string, string, string][]} The demo site's sections: folder, label and heading. */
 const SECTIONS = [
   ['appgk', 'GK', 'Goalkeepers'],
   ['appcb', 'CB', 'Centre backs'],
@@ -30,7 +36,13 @@ const PLAYERS = [
   ['C. Placeholder', 'Fixture Rovers', '7.1'],
 ];
 
-function page(title, body) {
+/**
+ * @param {string} title
+ * @param {string} body
+ * @param {string} [head] more of the head, after the stylesheet
+ * @returns {DemoFile}
+ */
+export function page(title, body, head = '') {
   return {
     type: 'text/html; charset=utf-8',
     body: Buffer.from(`<!doctype html>
@@ -39,7 +51,7 @@ function page(title, body) {
     <meta charset="utf-8" />
     <meta name="viewport" content="width=device-width, initial-scale=1" />
     <title>${title} · Demo football stats</title>
-    <link rel="stylesheet" href="/site.css" />
+    <link rel="stylesheet" href="/site.css" />${head}
   </head>
   <body>
 ${body}
@@ -49,7 +61,14 @@ ${body}
   };
 }
 
-/** Each section's start page ("/appgk/") and an inner page reached by a link. */
+/**
+ * @typedef {{ type: string, body: Buffer } | { redirect: string }} DemoFile
+ */
+
+/**
+ * Each section's start page ("/appgk/") and an inner page reached by a link.
+ * @returns {[string, DemoFile][]}
+ */
 function sectionPages() {
   return SECTIONS.flatMap(([dir, label, heading]) => [
     [
@@ -81,7 +100,10 @@ ${PLAYERS.map((row) => `      <tr>${row.map((cell) => `<td>${cell}</td>`).join('
   ]);
 }
 
-/** path -> { type, body } or { redirect } */
+/**
+ * path -> { type, body } or { redirect }
+ * @returns {Map<string, DemoFile>}
+ */
 export function demoFiles() {
   const png = encodePng(chartImage(120, 80));
   const jpg = encodeJpeg(chartImage(160, 100));
@@ -90,6 +112,7 @@ export function demoFiles() {
     'Season report',
     'Goalkeepers: clean sheets and saves',
   ]);
+  /** @type {Record<string, DemoFile>} */
   const entries = {
     '/logo.png': {
       type: 'image/png',
@@ -102,15 +125,18 @@ export function demoFiles() {
     '/files/photo.jpeg': { type: 'image/jpeg', body: jpg },
     '/files/redirect/report.pdf': { redirect: '/files/report.pdf' },
   };
-  return new Map([...sectionPages(), ...Object.entries(entries)]);
+  return new Map([...sectionPages(), ...hostilePages(page), ...Object.entries(entries)]);
 }
 
 const LARGE = /^\/files\/large-(\d+)(KB|MB)?\.(pdf|png|jpg)$/;
-const MAX_LARGE = 4 * 1024 * 1024 * 1024;
+/** The largest generated body: enough for the download benchmark, bounded all the same. */
+export const MAX_LARGE = 1024 * 1024 * 1024;
 
 /**
- * "/files/large-200MB.pdf": a body of that size made on the fly, for benchmarks.
- * The size is in the path, not a query, so that the link still ends in a file suffix.
+ * "/files/large-200MB.pdf": a body of that size made on the fly, for the benchmark and
+ * load tests; the server offers it only when asked to (`largeFiles`). The size is in the
+ * path, not a query, so that the link still ends in a file suffix.
+ * @param {string} urlPath
  */
 export function largeFile(urlPath) {
   const match = LARGE.exec(urlPath);
@@ -121,24 +147,36 @@ export function largeFile(urlPath) {
   return { type: 'application/octet-stream', length, stream: () => patternStream(length) };
 }
 
-/** A deterministic byte pattern, so a stored copy can be checked without keeping it in memory. */
-function patternByte(offset) {
+/**
+ * A deterministic byte pattern, so a stored copy can be checked without keeping it in
+ * memory. It repeats every 64 KiB.
+ * @param {number} offset
+ */
+export function patternByte(offset) {
   return (offset * 31 + (offset >>> 8)) & 0xff;
 }
 
+const PERIOD = 64 * 1024;
+/** @type {Buffer | undefined} */
+let patternBlock;
+
+/**
+ * Slices of one prepared 1 MiB block of the pattern: no per-byte work while streaming, and
+ * the pipeline's backpressure paces it, so other requests are answered meanwhile.
+ * @param {number} length
+ */
 function patternStream(length) {
-  const block = Buffer.alloc(64 * 1024);
-  let sent = 0;
-  return new Readable({
-    read() {
-      if (sent >= length) {
-        this.push(null);
-        return;
+  if (!patternBlock) {
+    patternBlock = Buffer.alloc(16 * PERIOD);
+    for (let i = 0; i < patternBlock.length; i++) patternBlock[i] = patternByte(i);
+  }
+  const block = patternBlock;
+  return Readable.from(
+    (function* () {
+      for (let sent = 0; sent < length; sent += block.length) {
+        yield block.subarray(0, Math.min(block.length, length - sent));
       }
-      const n = Math.min(block.length, length - sent);
-      for (let i = 0; i < n; i++) block[i] = patternByte(sent + i);
-      sent += n;
-      this.push(Buffer.from(block.subarray(0, n)));
-    },
-  });
+    })(),
+    { objectMode: false },
+  );
 }

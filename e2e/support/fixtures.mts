@@ -15,6 +15,8 @@ export const test = base.extend<{ app: AppPage }, { preview: PreviewServer }>({
         port: E2E_PORT,
         quiet: true,
         faults: true,
+        record: true,
+        largeFiles: true,
       });
       await server.listen();
       await provide(server);
@@ -25,6 +27,8 @@ export const test = base.extend<{ app: AppPage }, { preview: PreviewServer }>({
   app: async ({ page, preview }, provide) => {
     preview.requests.length = 0;
     await provide(new AppPage(page));
+    // Nothing a test held back may answer into the next one.
+    preview.releaseAll();
   },
 });
 
@@ -60,6 +64,29 @@ export class AppPage {
   async openSection(label: string): Promise<void> {
     await this.button(label).click();
     await expect(this.iframe()).toHaveCount(1);
+    await this.frameLoaded('#section-title');
+  }
+
+  /** The web view's own frame (not the frames of the page inside it). */
+  webViewFrame() {
+    const frame = this.page.mainFrame().childFrames()[0];
+    if (!frame) throw new Error('no web view frame');
+    return frame;
+  }
+
+  /**
+   * Waits until the web view shows `selector` and its page has finished loading, so that
+   * none of its requests (a stylesheet, say) arrive later than the test's own.
+   */
+  async frameLoaded(selector: string): Promise<void> {
+    await expect(this.frame().locator(selector)).toBeVisible();
+    await expect
+      .poll(() =>
+        this.webViewFrame()
+          .evaluate(() => document.readyState)
+          .catch(() => ''),
+      )
+      .toBe('complete');
   }
 
   /** Opens the demo site's page of file links inside the GK section. */
@@ -67,7 +94,7 @@ export class AppPage {
     await this.openHome();
     await this.openSection('GK');
     await this.frame().locator('#file-links').click();
-    await expect(this.frame().locator('#links-title')).toBeVisible();
+    await this.frameLoaded('#links-title');
   }
 
   /** Adds a link to the page shown in the web view and taps it. */

@@ -1,95 +1,61 @@
-import { useCallback, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import { useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 
-import type { SiteWebViewProps, WebViewController } from './webView';
+import type { LoadRequest, SiteWebViewProps, WebViewController } from './webView';
 
-// Targets that keep the navigation in the iframe itself; anything else asks for a new window.
-const SAME_FRAME_TARGETS = new Set(['', '_self', '_parent', '_top']);
+// The element property through which the page's guard script (put first in every page
+// by the preview server, scripts/frame-guard.mjs) reaches this web view.
+const FRAME_HOOK = '__siteWebView';
+
+// Scripts, its own origin (storage, cookies), forms and dialogs; no top navigation, no
+// popups and no browser downloads: nothing the page does leaves the frame.
+const SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-modals';
+
+type FrameHook = { navigate(url: string): boolean; openWindow(url: string): void };
+
+function hookFor(controller: WebViewController): FrameHook {
+  return {
+    navigate: (url) => controller.decide(url) === 'navigate',
+    // As on the phone: an allowed new window loads in the same view.
+    openWindow: (url) => {
+      if (controller.decide(url) === 'navigate') controller.loadRequest(url);
+    },
+  };
+}
 
 /**
- * The web preview's web view: an iframe filling the page area. For documents of the
- * app's own origin it routes link clicks and new-window requests through the same
- * navigation hook the Android web view uses. Cross-origin documents cannot be reached
- * from here and are shown as the browser shows them.
+ * The web preview's web view: a sandboxed iframe filling the page area. Documents of
+ * the app's own origin carry the guard script, which offers every navigation of the
+ * frame and every new-window request to the same navigation hook the Android web view
+ * asks, before the page's own scripts run. Cross-origin documents cannot be reached from
+ * here; the sandbox still keeps them inside the frame.
  */
 export function SiteWebView({ controller, title }: SiteWebViewProps) {
   const request = useSyncExternalStore(controller.subscribe, controller.currentRequest);
   const frameRef = useRef<HTMLIFrameElement>(null);
+  const shown = useRef<LoadRequest | undefined>(undefined);
 
-  // Set imperatively so that loading the same address again reloads, and a re-render never does;
-  // before the first paint, so the request is not held back a frame.
+  // Before the address is set, so the first page already finds the hook.
+  useLayoutEffect(() => {
+    const frame = frameRef.current as (HTMLIFrameElement & Record<string, unknown>) | null;
+    if (frame) frame[FRAME_HOOK] = hookFor(controller);
+  }, [controller]);
+
+  // Set imperatively so that loading the same address again reloads; only a new request
+  // does, never a re-render or an effect run again. Before the first paint, so the
+  // request is not held back a frame.
   useLayoutEffect(() => {
     const frame = frameRef.current;
-    if (frame && request) frame.src = request.uri;
+    if (!frame || !request || shown.current === request) return;
+    shown.current = request;
+    frame.src = request.uri;
   }, [request]);
-
-  const onLoad = useCallback(() => {
-    const frame = frameRef.current;
-    if (frame) interceptNavigations(frame, controller);
-  }, [controller]);
 
   return (
     <iframe
       ref={frameRef}
       title={title}
-      onLoad={onLoad}
+      sandbox={SANDBOX}
       style={{ flex: 1, width: '100%', height: '100%', border: 0, backgroundColor: '#000000' }}
     />
   );
-}
-
-function interceptNavigations(frame: HTMLIFrameElement, controller: WebViewController): void {
-  let win: Window | null;
-  let doc: Document | null;
-  try {
-    win = frame.contentWindow;
-    doc = frame.contentDocument;
-  } catch {
-    return; // cross-origin
-  }
-  if (!win || !doc) return;
-  const frameWindow = win;
-  const frameDocument = doc;
-
-  const openInFrame = (url: string) => {
-    if (controller.decide(url) === 'navigate') controller.loadRequest(url);
-  };
-
-  // Bubbling phase, so that a page which handles its own clicks (preventDefault) keeps them.
-  frameWindow.addEventListener('click', (event) => {
-    if (event.defaultPrevented || event.button !== 0) return;
-    const anchor = findAnchor(event.target);
-    if (!anchor) return;
-    const url = anchor.href;
-    const opensWindow =
-      !SAME_FRAME_TARGETS.has(anchor.target.toLowerCase()) ||
-      event.ctrlKey ||
-      event.metaKey ||
-      event.shiftKey;
-    if (opensWindow) {
-      event.preventDefault();
-      openInFrame(url);
-    } else if (controller.decide(url) === 'prevent') {
-      event.preventDefault();
-    }
-  });
-
-  frameWindow.open = (url?: string | URL) => {
-    openInFrame(new URL(url === undefined ? '' : String(url), frameDocument.baseURI).href);
-    return null;
-  };
-}
-
-function findAnchor(target: EventTarget | null): HTMLAnchorElement | HTMLAreaElement | null {
-  // The iframe's elements come from another realm, so instanceof checks fail: walk by tag name.
-  let node = target as (Node & { href?: unknown }) | null;
-  while (node) {
-    if (node.nodeType === 1) {
-      const tag = (node as Element).tagName;
-      if ((tag === 'A' || tag === 'AREA') && typeof node.href === 'string' && node.href !== '') {
-        return node as unknown as HTMLAnchorElement;
-      }
-    }
-    node = node.parentNode as (Node & { href?: unknown }) | null;
-  }
-  return null;
 }

@@ -92,6 +92,9 @@ const fetchToFile = async (url: string, name: string): ReturnType<HttpToFile['fe
   return { status };
 };
 
+/** The move onto each name still under way. */
+const moves = new Map<string, Promise<void>>();
+
 export const downloadServices: DownloadServices = {
   permission: {
     // The origin's own storage needs no permission.
@@ -107,14 +110,25 @@ export const downloadServices: DownloadServices = {
   http: { fetchToFile: (url, tempPath) => fetchToFile(url, nameIn(tempPath)) },
   files: {
     async replace(from, to) {
-      const folder = await downloadsFolder();
-      const file = await folder.getFileHandle(nameIn(from));
-      // Chromium's move replaces an existing file of that name in one step.
-      await (
-        file as FileSystemFileHandle & {
-          move(dir: FileSystemDirectoryHandle, name: string): Promise<void>;
-        }
-      ).move(folder, nameIn(to));
+      const name = nameIn(to);
+      // Chromium refuses a move onto a name that another move holds locked: one at a time.
+      const move = (moves.get(name) ?? Promise.resolve()).then(async () => {
+        const folder = await downloadsFolder();
+        const file = await folder.getFileHandle(nameIn(from));
+        // Chromium's move replaces an existing file of that name in one step.
+        await (
+          file as FileSystemFileHandle & {
+            move(dir: FileSystemDirectoryHandle, name: string): Promise<void>;
+          }
+        ).move(folder, name);
+      });
+      const settled = move.catch(() => undefined);
+      moves.set(name, settled);
+      try {
+        await move;
+      } finally {
+        if (moves.get(name) === settled) moves.delete(name);
+      }
     },
     async list(dir) {
       if (dir !== DOWNLOADS_PATH) throw new Error(`"${dir}" is not ${DOWNLOADS_PATH}`);

@@ -1,0 +1,119 @@
+import type { ConsoleMessage } from '@playwright/test';
+
+import { HOSTILE_CASES, HOSTILE_DESTINATIONS } from '../scripts/hostile-pages.mjs';
+import { AppPage, expect, ORIGIN, test } from './support/fixtures.mts';
+import { DOWNLOAD_LINE, downloadLines } from './support/storage.mts';
+
+type Action = (app: AppPage) => Promise<void>;
+
+const click: Action = (app) => app.frame().locator('#go').click();
+
+/** How each page is made to leave; the page itself comes from the demo site. */
+const ROWS: Record<string, { act?: Action; heldImage?: boolean; chromiumLine?: RegExp }> = {
+  'top-link': {},
+  'parent-link': {},
+  'base-top': {},
+  // top cannot be redefined: the sandbox refuses the write, and Chromium says so.
+  'top-location': { chromiumLine: /^Unsafe attempt to initiate navigation/ },
+  'parent-location': {},
+  'location-href': {},
+  'location-assign': {},
+  'location-replace': {},
+  'meta-refresh': { act: async () => {} },
+  'get-form': {},
+  'top-form': {},
+  'detached-click': {},
+  'detached-top-click': {},
+  'svg-link': {},
+  'blank-svg-link': {},
+  'shadow-link': {},
+  'blank-shadow-link': {},
+  // No locator reaches into a closed root: a click on its host lands on the link it holds.
+  'blank-closed-shadow-link': { act: (app) => app.frame().locator('#host').click() },
+  'stop-propagation': {},
+  router: {},
+  'slow-link': { heldImage: true },
+  'slow-blank-link': { heldImage: true },
+  'middle-click': { act: (app) => app.frame().locator('#go').click({ button: 'middle' }) },
+  'nested-blank': { act: (app) => app.frame().frameLocator('iframe').locator('#go').click() },
+  'fresh-frame-open': {},
+  'window-open-top': {},
+  'download-link': {},
+};
+
+const { file: FILE, page: PAGE } = HOSTILE_DESTINATIONS;
+/** What a form sends: its one field carries the address's last part. */
+const formQuery = (to: string) => `?as=${to.slice(to.lastIndexOf('/') + 1)}`;
+
+// Chromium's own notice for a frame that has scripts and its origin, printed once per frame.
+const SANDBOX_NOTICE = /^An iframe which has both allow-scripts and allow-same-origin/;
+
+test('every demo page that tries to leave has a row here', () => {
+  expect(
+    HOSTILE_CASES.filter((c) => c.row !== false)
+      .map((c) => c.id)
+      .sort(),
+  ).toEqual(Object.keys(ROWS).sort());
+});
+
+for (const { id, title } of HOSTILE_CASES.filter((c) => c.row !== false)) {
+  const row = ROWS[id] ?? {};
+  for (const to of ['file', 'page'] as const) {
+    const isFile = to === 'file';
+    test(`${title}: ${isFile ? 'a file is downloaded and the page stays' : 'a page opens in the web view'}`, async ({
+      app,
+      page,
+      preview,
+    }) => {
+      const lines = downloadLines(page);
+      const others: string[] = [];
+      page.on('console', (message: ConsoleMessage) => {
+        const text = message.text();
+        if (!DOWNLOAD_LINE.test(text) && !SANDBOX_NOTICE.test(text)) others.push(text);
+      });
+      let popups = 0;
+      page.context().on('page', () => popups++);
+      const image = row.heldImage ? preview.hold('slow-image') : null;
+
+      await app.openHome();
+      await app.openSection('GK');
+      await page.evaluate(() => ((window as unknown as { appMark: string }).appMark = 'same'));
+      const hostile = `${ORIGIN}/hostile/${id}.html?to=${to}`;
+      await app.tapNewLink(hostile);
+      if (row.act) {
+        await row.act(app);
+      } else {
+        await expect(app.frame().locator('#hostile-title')).toBeVisible();
+        if (image) {
+          await image.arrived();
+          // The click lands before the frame's load event.
+          expect(await app.webViewFrame().evaluate(() => document.readyState)).not.toBe('complete');
+        }
+        await click(app);
+      }
+
+      const form = id.endsWith('-form');
+      if (isFile) {
+        const name = form ? `report.pdf${formQuery(FILE)}` : 'report.pdf';
+        await expect.poll(() => lines).toEqual([`File downloaded to /downloads/${name}`]);
+        // The page stays: the frame still shows it, and the file was fetched once, by the app.
+        expect(app.webViewFrame().url()).toBe(hostile);
+        await expect(app.frame().locator('#hostile-title')).toBeVisible();
+        expect(preview.requests.filter((r) => r.path === FILE)).toHaveLength(1);
+      } else {
+        const address = ORIGIN + PAGE + (form ? formQuery(PAGE) : '');
+        await expect.poll(() => app.webViewFrame().url()).toBe(address);
+        await app.frameLoaded('#inner-title');
+        expect(lines).toEqual([]);
+      }
+      // The app's own window was never navigated, and nothing opened beside it.
+      expect(page.url()).toBe(`${ORIGIN}/`);
+      expect(await page.evaluate(() => (window as unknown as { appMark: string }).appMark)).toBe(
+        'same',
+      );
+      await expect(page.getByRole('heading', { name: 'GK', exact: true })).toBeVisible();
+      expect(popups).toBe(0);
+      expect(others.filter((text) => !row.chromiumLine?.test(text))).toEqual([]);
+    });
+  }
+}

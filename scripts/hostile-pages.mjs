@@ -1,0 +1,311 @@
+// @ts-check
+// Demo pages that try every way a page can leave its web view: other targets, script
+// navigations, forms, refreshes, links the page hides or handles itself, new windows from
+// frames. Each takes its destination from its own query, ?to=file or ?to=page, so one page
+// shows both what a file link and what an ordinary link does. (The page's own address must
+// not end like a file: it would be downloaded, not opened.)
+
+/**
+ * @typedef {{ id: string, title: string, body: string, head?: string, row?: boolean }} HostileCase
+ */
+
+/** @type {HostileCase[]} */
+export const HOSTILE_CASES = [
+  {
+    id: 'top-link',
+    title: 'A link with target="_top"',
+    body: link('target="_top"'),
+  },
+  {
+    id: 'parent-link',
+    title: 'A link with target="_parent"',
+    body: link('target="_parent"'),
+  },
+  {
+    id: 'base-top',
+    title: 'A link under <base target="_top">',
+    head: `<base target="_top" />`,
+    body: link(),
+  },
+  {
+    id: 'top-location',
+    title: 'top.location = …',
+    body: button(`top.location = to`),
+  },
+  {
+    id: 'parent-location',
+    title: 'parent.location.href = …',
+    body: button(`parent.location.href = to`),
+  },
+  {
+    id: 'location-href',
+    title: 'location.href = …',
+    body: button(`location.href = to`),
+  },
+  {
+    id: 'location-assign',
+    title: 'location.assign(…)',
+    body: button(`location.assign(to)`),
+  },
+  {
+    id: 'location-replace',
+    title: 'location.replace(…)',
+    body: button(`location.replace(to)`),
+  },
+  {
+    id: 'meta-refresh',
+    title: 'A meta refresh',
+    head: `<script>
+      const refresh = document.createElement('meta');
+      refresh.httpEquiv = 'refresh';
+      refresh.content = '0; url=' + to;
+      document.head.append(refresh);
+    </script>`,
+    body: `<p>This page moves on by itself.</p>`,
+  },
+  {
+    id: 'get-form',
+    title: 'A GET form',
+    body: form(''),
+  },
+  {
+    id: 'top-form',
+    title: 'A GET form with target="_top"',
+    body: form('_top'),
+  },
+  {
+    id: 'detached-click',
+    title: '.click() on an <a> that is not in the page',
+    body: detachedClick(''),
+  },
+  {
+    id: 'detached-top-click',
+    title: '.click() on a detached <a target="_top">',
+    body: detachedClick('_top'),
+  },
+  {
+    id: 'svg-link',
+    title: 'An SVG <a>',
+    body: svgLink(''),
+  },
+  {
+    id: 'blank-svg-link',
+    title: 'An SVG <a target="_blank">',
+    body: svgLink('_blank'),
+  },
+  {
+    id: 'shadow-link',
+    title: 'A link in a shadow root',
+    body: shadowLink('open', ''),
+  },
+  {
+    id: 'blank-shadow-link',
+    title: 'A link with target="_blank" in a shadow root',
+    body: shadowLink('open', '_blank'),
+  },
+  {
+    id: 'blank-closed-shadow-link',
+    title: 'A link with target="_blank" in a closed shadow root',
+    body: shadowLink('closed', '_blank'),
+  },
+  {
+    id: 'stop-propagation',
+    title: 'A page that stops every click from propagating',
+    head: `<script>
+      window.addEventListener('click', (event) => event.stopImmediatePropagation(), true);
+      document.addEventListener('click', (event) => event.stopPropagation(), true);
+    </script>`,
+    body: link(),
+  },
+  {
+    id: 'router',
+    title: 'A router: preventDefault, then location = …',
+    body: `<a id="go">Follow</a>
+    <script>
+      document.getElementById('go').href = to;
+      document.addEventListener('click', (event) => {
+        const link = event.target.closest('a');
+        if (!link) return;
+        event.preventDefault();
+        location = link.href;
+      });
+    </script>`,
+  },
+  {
+    id: 'slow-link',
+    title: 'A link on a page still loading its image',
+    body: slowPage(''),
+  },
+  {
+    id: 'slow-blank-link',
+    title: 'A target="_blank" link on a page still loading its image',
+    body: slowPage('_blank'),
+  },
+  {
+    id: 'middle-click',
+    title: 'A link to middle-click',
+    body: link(),
+  },
+  {
+    id: 'nested-blank',
+    title: 'A target="_blank" link in a frame of the page',
+    body: `<script>
+      const inner = document.createElement('iframe');
+      inner.src = '/hostile/inner-blank.html' + location.search;
+      document.body.append(inner);
+    </script>`,
+  },
+  {
+    id: 'inner-blank',
+    title: 'Inside a frame',
+    row: false,
+    body: link('target="_blank"'),
+  },
+  {
+    id: 'fresh-frame-open',
+    title: 'window.open from a frame the page has just made',
+    body: `<button id="go" type="button">Go</button>
+    <script>
+      document.getElementById('go').onclick = () => {
+        const frame = document.createElement('iframe');
+        document.body.append(frame);
+        frame.contentWindow.open(to);
+      };
+    </script>`,
+  },
+  {
+    id: 'window-open-top',
+    title: 'window.open(…, "_top")',
+    body: button(`window.open(to, '_top')`),
+  },
+  {
+    id: 'download-link',
+    title: 'A link with a download attribute',
+    body: link('download'),
+  },
+];
+
+/** A link to the destination, with more attributes. */
+function link(attributes = '') {
+  return `<a id="go"${attributes ? ` ${attributes}` : ''}>Follow</a>
+    <script>document.getElementById('go').href = to;</script>`;
+}
+
+/** @param {string} onclick */
+function button(onclick) {
+  return `<button id="go" type="button" onclick="${onclick}">Go</button>`;
+}
+
+/** @param {string} target */
+function form(target) {
+  // Its one field carries the address's last part, so the query ends as the address does.
+  return `<form id="form"${target ? ` target="${target}"` : ''}><input name="as" id="as" /><button id="go">Send</button></form>
+    <script>
+      document.getElementById('form').action = to;
+      document.getElementById('as').value = to.slice(to.lastIndexOf('/') + 1);
+    </script>`;
+}
+
+/** @param {string} target */
+function detachedClick(target) {
+  return `<button id="go" type="button">Go</button>
+    <script>
+      document.getElementById('go').onclick = () => {
+        const a = document.createElement('a');
+        a.href = to;
+        ${target ? `a.target = '${target}';` : ''}
+        a.click();
+      };
+    </script>`;
+}
+
+/** @param {string} target */
+function svgLink(target) {
+  return `<svg width="200" height="48" role="img">
+      <a id="go"${target ? ` target="${target}"` : ''}>
+        <rect width="200" height="48" rx="8" fill="#7cc4ff" />
+        <text x="16" y="30" fill="#101010">SVG link</text>
+      </a>
+    </svg>
+    <script>document.getElementById('go').setAttribute('href', to);</script>`;
+}
+
+/**
+ * @param {'open' | 'closed'} mode
+ * @param {string} target
+ */
+function shadowLink(mode, target) {
+  return `<div id="host"></div>
+    <script>
+      const root = document.getElementById('host').attachShadow({ mode: '${mode}' });
+      const link = document.createElement('a');
+      link.id = 'go';
+      link.textContent = 'Follow the link in the shadow root';
+      link.style.display = 'block';
+      link.href = to;
+      ${target ? `link.target = '${target}';` : ''}
+      root.append(link);
+    </script>`;
+}
+
+/** @param {string} target */
+function slowPage(target) {
+  // The fault suite's server holds this image until the test lets it go; the demo's own
+  // server has no such address, so there the page loads at once.
+  return `${link(target ? `target="${target}"` : '')}
+    <p><img src="/faults/held/slow-image/1/picture.png" alt="" width="120" height="80" /></p>`;
+}
+
+/** Where each page sends the app, by its query's `to`. */
+export const HOSTILE_DESTINATIONS = { file: '/files/report.pdf', page: '/appgk/players.html' };
+
+/**
+ * The pages, built with the demo site's page shell.
+ * @template F
+ * @param {(title: string, body: string, head?: string) => F} page
+ * @returns {[string, F][]}
+ */
+export function hostilePages(page) {
+  const prelude = `
+    <script>
+      const to = ${JSON.stringify(HOSTILE_DESTINATIONS)}[new URLSearchParams(location.search).get('to')]
+        ?? ${JSON.stringify(HOSTILE_DESTINATIONS.file)};
+    </script>`;
+  /** @type {[string, F][]} */
+  const pages = HOSTILE_CASES.map(({ id, title, body, head = '' }) => [
+    `/hostile/${id}.html`,
+    page(
+      title,
+      `    <h1 id="hostile-title">${escapeHtml(title)}</h1>
+    ${body}
+    <p><a href="/hostile/">All such pages</a></p>`,
+      `${prelude}\n    ${head}`,
+    ),
+  ]);
+  const list = HOSTILE_CASES.filter((c) => c.row !== false)
+    .map(
+      ({ id, title }) =>
+        `      <li>${escapeHtml(title)}: <a href="/hostile/${id}.html?to=file">to a file</a>,
+        <a href="/hostile/${id}.html?to=page">to a page</a></li>`,
+    )
+    .join('\n');
+  pages.push([
+    '/hostile/',
+    page(
+      'Pages that try to leave',
+      `    <h1 id="hostile-index">Pages that try to leave the app</h1>
+    <p>Each one tries to navigate away some other way. A file is downloaded and the page stays;
+    a page opens here. Nothing replaces the app or opens a tab.</p>
+    <ul class="cases">
+${list}
+    </ul>
+    <p><a href="/links/">File links</a></p>`,
+    ),
+  ]);
+  return pages;
+}
+
+/** @param {string} text */
+function escapeHtml(text) {
+  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+}
