@@ -92,6 +92,33 @@ test('a tap made before the app is live is replayed once it is, exactly once', a
   await expect(app.iframe()).toHaveCount(0);
 });
 
+test('a press begun before the app is live and released after it is one press, seen whole', async ({
+  app,
+  page,
+  preview,
+}) => {
+  const messages: string[] = [];
+  page.on('console', (message) => {
+    // Chromium's notice about the section frame's sandbox is no message of the app's.
+    if (/^An iframe which has both allow-scripts/.test(message.text())) return;
+    if (message.type() === 'error' || message.type() === 'warning') messages.push(message.text());
+  });
+  const release = await openWithBundleHeld(page);
+  const box = (await page.locator(GK).boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  release();
+  await expect(page.locator('#root')).not.toHaveAttribute('data-prerendered');
+  await page.mouse.move(box.x + box.width / 2 + 2, box.y + box.height / 2);
+  await page.mouse.up();
+  await expect(app.frame().locator('#section-title')).toHaveText('Goalkeepers');
+  expect(preview.requests.filter((r) => r.path === '/appgk/')).toHaveLength(1);
+  // The app never saw half a gesture (react-native-web warns of a release without a press).
+  expect(messages).toEqual([]);
+  await app.backButton().click();
+  await expect(app.sectionButtons()).toHaveCount(7);
+});
+
 test('a tap beside the buttons before the app is live is left alone', async ({
   app,
   page,

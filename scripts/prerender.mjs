@@ -25,18 +25,76 @@ const SCRIPT_TAG =
 function bootScript(src) {
   return `(function () {
   var taps = [];
-  function hold(event) {
+  var live = false;
+  // The button of a press that began before the app was live: the rest of that gesture
+  // (moves, the release, its click) is held too, even once the app is live, or the app
+  // would see a release without a press.
+  var open = null;
+  var STARTS = ['pointerdown', 'mousedown', 'touchstart'];
+  var REST = ['pointermove', 'mousemove', 'touchmove', 'pointerup', 'mouseup', 'touchend',
+    'pointercancel', 'touchcancel', 'click'];
+  function buttonOf(event) {
     var target = event.target instanceof Element ? event.target.closest('[role="button"]') : null;
     var root = document.getElementById('root');
-    if (!target || !root || !root.contains(target)) return;
-    event.preventDefault();
-    event.stopImmediatePropagation();
-    taps.push(target);
+    return target && root && root.contains(target) ? target : null;
   }
-  document.addEventListener('click', hold, true);
+  function hold(event) {
+    if (event.type === 'click') event.preventDefault();
+    event.stopImmediatePropagation();
+  }
+  function listen(add) {
+    STARTS.concat(REST).forEach(function (type) {
+      (add ? document.addEventListener : document.removeEventListener).call(document, type, onEvent, true);
+    });
+  }
+  function onEvent(event) {
+    var type = event.type;
+    if (STARTS.indexOf(type) >= 0) {
+      if (live) return;
+      var button = buttonOf(event);
+      if (!button) return;
+      open = button;
+      hold(event);
+      return;
+    }
+    if (!open) {
+      // A click with no press seen (keyboard, a script): held as a tap on its button.
+      if (!live && type === 'click' && buttonOf(event)) {
+        hold(event);
+        taps.push(buttonOf(event));
+      }
+      return;
+    }
+    hold(event);
+    if (type === 'click') {
+      var tapped = open;
+      open = null;
+      if (!live) taps.push(tapped);
+      else {
+        listen(false);
+        // After this event's dispatch, as the press the app never saw.
+        setTimeout(function () {
+          if (tapped.isConnected) tapped.click();
+        });
+      }
+    } else if (type === 'pointercancel' || type === 'touchcancel') {
+      open = null;
+      if (live) listen(false);
+    } else if (type === 'pointerup' || type === 'mouseup' || type === 'touchend') {
+      // A release off the button brings no click: the gesture ends with this task.
+      var released = open;
+      setTimeout(function () {
+        if (open !== released) return;
+        open = null;
+        if (live) listen(false);
+      });
+    }
+  }
+  listen(true);
   window.__earlyTaps = {
     stop: function () {
-      document.removeEventListener('click', hold, true);
+      live = true;
+      if (!open) listen(false);
       // Only the first: later ones were made on a screen the first one leaves.
       return taps.slice(0, 1);
     },
