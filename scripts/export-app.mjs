@@ -63,7 +63,7 @@ function runExport({
   return new Promise((resolve, reject) => {
     const child = spawn(
       path.join(ROOT, 'node_modules/.bin/expo'),
-      // No --clear: metro.config.js keys the transform cache on the inlined origin.
+      // Never a cache wipe: metro.config.js keys the transform cache on the inlined origin.
       ['export', '--platform', platform, '--output-dir', outDir, ...args],
       { cwd: ROOT, env: buildEnv, stdio: ['ignore', quiet ? 'ignore' : 'inherit', 'pipe'] },
     );

@@ -100,7 +100,8 @@ describe("the README's release recipe", () => {
         assert.match(gradle, /^\s*bundleCommand = "export:embed"$/m);
         const cliFile = await gradleNodeValue(gradle, 'cliFile', android);
         const entryFile = await gradleNodeValue(gradle, 'entryFile', android);
-        // What the React Native Gradle plugin runs for a release variant with Hermes.
+        // What the React Native Gradle plugin runs for a release variant with Hermes, word for
+        // word; its cache reset only empties this test's own TMPDIR cache.
         const out = path.join(dir, 'bundle-out');
         const bundle = path.join(out, 'index.android.bundle');
         await run(
