@@ -14,12 +14,12 @@ module.exports = defineConfig([
   mtsConfig,
   prettier,
   {
-    files: ['scripts/**', 'e2e/**', 'config/**', 'bench/**', 'tests/**/*.mjs', '*.config.*'],
+    files: ['preview/**', 'tools/**', 'e2e/**', 'config/**', 'bench/**', '*.config.*'],
     languageOptions: { globals: globals.node },
   },
   {
     // jest.mock factories must require their module.
-    files: ['tests/**'],
+    files: ['**/*.test.ts', '**/*.test.tsx', 'jest/**'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {

@@ -11,7 +11,7 @@ const config = getDefaultConfig(__dirname);
 // cache shared with other builds never hands back a file made for another site.
 config.cacheVersion = `${config.cacheVersion}:${bundleCacheKey(resolveBuildSettings(process.env))}`;
 
-// Web only. The build's pre-render (scripts/prerender.mjs) bundles the app with an entry
+// Web only. The build's pre-render (preview/prerender.mjs) bundles the app with an entry
 // that renders the home screen to HTML; the app's own web entry never carries react-dom/server.
 const ENTRY = path.join(__dirname, 'index.ts');
 const PRERENDER_ENTRY = path.join(__dirname, 'src/main/prerender.web.tsx');

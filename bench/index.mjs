@@ -11,9 +11,10 @@ import { gzipSync } from 'node:zlib';
 
 import { chromium } from '@playwright/test';
 
-import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.mjs';
-import { exportApp, ROOT } from '../scripts/export-app.mjs';
-import { createPreviewServer } from '../scripts/preview-server.mjs';
+import { CHROMIUM_ARGS, chromiumPath } from '../tools/chromium.mjs';
+import { exportWeb } from '../preview/build.mjs';
+import { exportApp, ROOT } from '../tools/export-app.mjs';
+import { createPreviewServer, siteOriginFor } from '../preview/server.mjs';
 import { sampleHeaps } from './heap.mjs';
 import { probe, PROBE_PREFIX } from './probe.mjs';
 
@@ -24,7 +25,7 @@ import { probe, PROBE_PREFIX } from './probe.mjs';
 
 const run = promisify(execFile);
 const PORT = Number(process.env.BENCH_PORT || 18090);
-const ORIGIN = `http://127.0.0.1:${PORT}`;
+const ORIGIN = siteOriginFor('127.0.0.1', PORT);
 const LARGE_MB = Number(process.env.BENCH_MB || 200);
 const ROUNDS = Number(process.env.BENCH_RUNS || 15);
 const DOWNLOAD_ROUNDS = Number(process.env.BENCH_DOWNLOAD_RUNS || 15);
@@ -346,7 +347,7 @@ async function prepareFiles() {
 
 async function main() {
   const appDir = path.join(ROOT, 'dist-bench');
-  await exportApp({ platform: 'web', origin: ORIGIN, outDir: appDir, quiet: true });
+  await exportWeb({ origin: ORIGIN, outDir: appDir, quiet: true });
   const files = await prepareFiles();
   const server = createPreviewServer({
     appDir,

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
-import { demoFiles } from '../scripts/demo-files.mjs';
-import { loadBody } from '../scripts/fault-files.mjs';
+import { demoFiles } from '../preview/demo-files.mjs';
+import { loadBody } from '../preview/fault-files.mjs';
 import { AppPage, expect, ORIGIN, test } from './support/fixtures.mts';
 import { base64, downloadLines, seedFile, storedFiles } from './support/storage.mts';
 

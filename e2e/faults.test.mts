@@ -1,4 +1,4 @@
-import { FAULT_GOOD_BODY, loadBody } from '../scripts/fault-files.mjs';
+import { FAULT_GOOD_BODY, loadBody } from '../preview/fault-files.mjs';
 import { expect, test } from './support/fixtures.mts';
 import { base64, downloadLines, seedFile, storedFiles } from './support/storage.mts';
 

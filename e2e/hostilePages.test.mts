@@ -1,6 +1,6 @@
 import type { ConsoleMessage } from '@playwright/test';
 
-import { HOSTILE_CASES, HOSTILE_DESTINATIONS } from '../scripts/hostile-pages.mjs';
+import { HOSTILE_CASES, HOSTILE_DESTINATIONS } from '../preview/hostile-pages.mjs';
 import { AppPage, expect, ORIGIN, test } from './support/fixtures.mts';
 import { DOWNLOAD_LINE, downloadLines } from './support/storage.mts';
 

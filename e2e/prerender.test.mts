@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import type { Page } from '@playwright/test';
 
-import { prerender } from '../scripts/prerender.mjs';
+import { prerender } from '../preview/prerender.mjs';
 import { expect, ORIGIN, test } from './support/fixtures.mts';
 
 const BUNDLE = /\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/;

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { demoFiles } from '../scripts/demo-files.mjs';
+import { demoFiles } from '../preview/demo-files.mjs';
 import { expect, test, type AppPage } from './support/fixtures.mts';
 import { base64, downloadLines, storedFiles } from './support/storage.mts';
 

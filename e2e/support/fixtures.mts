@@ -1,6 +1,6 @@
 import { test as base, expect, type FrameLocator, type Page } from '@playwright/test';
 
-import { createPreviewServer } from '../../scripts/preview-server.mjs';
+import { createPreviewServer } from '../../preview/server.mjs';
 import { E2E_APP_DIR, E2E_ORIGIN, E2E_PORT } from './preview.mts';
 
 type PreviewServer = ReturnType<typeof createPreviewServer>;

@@ -2,7 +2,7 @@ import { useEffect, type ReactNode } from 'react';
 
 import { MyApp } from './MyApp';
 
-/** What the page's first inline script leaves for the bundle (see scripts/prerender.mjs). */
+/** What the page's first inline script leaves for the bundle (see preview/prerender.mjs). */
 type EarlyTaps = { stop(): Element[] };
 
 /**

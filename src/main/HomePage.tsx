@@ -4,8 +4,8 @@ import type { ReactElement } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { siteHost } from '../siteOrigin';
-import type { RootStackParamList, RouteName } from './routes';
+import { siteHost } from './siteOrigin';
+import type { RootStackParamList, RouteName } from './navigation';
 import { logoAddress, sections } from './sections';
 
 type StackNavigation = NativeStackNavigationProp<RootStackParamList>;

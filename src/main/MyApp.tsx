@@ -5,7 +5,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { startupWindowMetrics } from '../platform/windowMetrics';
 import { sectionTitleBar } from '../section_page/WebViewPage';
-import { initialRouteName, routeTable, type RootStackParamList } from './routes';
+import type { RootStackParamList } from './navigation';
+import { initialRouteName, routeTable } from './routes';
 
 const theme: Theme = {
   ...DefaultTheme,

@@ -1,13 +1,8 @@
 import type { ComponentType } from 'react';
 
 import { HomePage } from './HomePage';
-import { sections, type SectionRoute } from './sections';
-
-export type HomeRoute = '/';
-export type RouteName = HomeRoute | SectionRoute;
-
-/** Every route takes no parameters. */
-export type RootStackParamList = { [Name in RouteName]: undefined };
+import type { HomeRoute, RouteName } from './navigation';
+import { sections } from './sections';
 
 export interface RouteEntry {
   name: RouteName;

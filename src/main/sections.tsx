@@ -1,7 +1,7 @@
 import type { ComponentType } from 'react';
 
 import { WebViewPage } from '../section_page/WebViewPage';
-import { siteOrigin } from '../siteOrigin';
+import { siteOrigin } from './siteOrigin';
 
 export interface Section<Route extends string = string> {
   /** Route name on the navigation stack. */

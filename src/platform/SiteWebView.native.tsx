@@ -8,7 +8,7 @@ import type {
   WebViewOpenWindowEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
-import { isFileLink } from '../section_page/navigationPolicy';
+import { isFileLink } from './address';
 import { FILE_LINK_SCRIPT, fileLinkOf } from './fileLinkScript';
 import { KeyboardAvoidingArea } from './KeyboardAvoidingArea';
 import { linkAction } from './linkRule';

@@ -3,7 +3,7 @@ import { useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import type { LoadRequest, SiteWebViewProps, WebViewController } from './webView';
 
 // The element property through which the page's guard script (put first in every page
-// by the preview server, scripts/frame-guard.mjs) reaches this web view.
+// by the preview server, preview/frame-guard.mjs) reaches this web view.
 const FRAME_HOOK = '__siteWebView';
 
 // Scripts, its own origin (storage, cookies), forms and dialogs; no top navigation, no

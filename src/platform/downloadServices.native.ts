@@ -8,7 +8,7 @@ import {
 } from '@dr.pogodin/react-native-fs';
 import { PermissionsAndroid, Platform } from 'react-native';
 
-import { fileNameOf } from '../section_page/downloadFile';
+import { fileNameOf } from './address';
 import type { DownloadServices, PermissionStatus } from './downloads';
 
 // From Android 10 (API 29) an app writes its own external directory without any permission;

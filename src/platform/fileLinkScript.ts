@@ -1,4 +1,4 @@
-import { FILE_SUFFIXES } from '../section_page/navigationPolicy';
+import { FILE_SUFFIXES } from './address';
 
 /** The message the page script posts for a file link carrying a download attribute. */
 export interface FileLinkMessage {

@@ -1,4 +1,4 @@
-import { schemeOf } from '../address';
+import { schemeOf } from './address';
 
 /**
  * What the shell does with an address a page wants to open:

@@ -1,4 +1,4 @@
-import { schemeOf } from '../address';
+import { schemeOf } from './address';
 
 // The narrow interface between a section page and the embedded web view.
 // Android (react-native-webview) and web (an iframe) both render a WebViewController.

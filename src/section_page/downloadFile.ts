@@ -1,4 +1,4 @@
-import { schemeOf } from '../address';
+import { fileNameOf, schemeOf } from '../platform/address';
 import type { DownloadServices, FileStore } from '../platform/downloads';
 
 export const STORAGE_PERMISSION_DENIED = 'Storage permission denied';
@@ -51,11 +51,6 @@ export class DownloadRun {
     }
     return sweep;
   }
-}
-
-/** The part of `url` after its last "/", unchanged (percent escapes are kept). */
-export function fileNameOf(url: string): string {
-  return url.slice(url.lastIndexOf('/') + 1);
 }
 
 /** The name `url` is stored under, or an error saying why it is never downloaded. */

@@ -1,0 +1,18 @@
+/** The scheme of an absolute address, lower-cased, or undefined when it has none. */
+export function schemeOf(address: string): string | undefined {
+  return /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(address)?.[1]?.toLowerCase();
+}
+
+/** Tested in this order, against the last four characters of the whole address. */
+export const FILE_SUFFIXES = ['.png', '.jpg', '.pdf'] as const;
+
+/** Whether the web view must download `address` instead of opening it. */
+export function isFileLink(address: string): boolean {
+  const tail = address.slice(-4);
+  return address.length >= 4 && FILE_SUFFIXES.some((suffix) => tail === suffix);
+}
+
+/** The part of `url` after its last "/", unchanged (percent escapes are kept). */
+export function fileNameOf(url: string): string {
+  return url.slice(url.lastIndexOf('/') + 1);
+}

@@ -1,0 +1,255 @@
+import { DownloadRun, downloadFile } from './downloadFile';
+import { DIR, fakeDownloads, type FakeOptions, type ServerAnswer } from '../../jest/fakeDownloads';
+
+const URL_PDF = 'https://stats.example.test/files/report.pdf';
+const PDF = '%PDF-1.4 new report';
+const OLD = '%PDF-1.4 earlier report';
+
+interface Case {
+  name: string;
+  /** The link; the server's answer below is keyed to it. */
+  url?: string;
+  answer?: ServerAnswer;
+  options?: Omit<FakeOptions, 'server'>;
+  lines: string[];
+  /** Whether the permission was asked for and the address fetched. */
+  asked?: boolean;
+  fetched: boolean;
+  after: Record<string, string>;
+}
+
+const FILES = 'https://stats.example.test/files';
+// 83 three-byte characters and six ASCII ones: 255 bytes in UTF-8, but only 89 UTF-16 units.
+const NAME_255_BYTES = `${'日'.repeat(83)}xx.pdf`;
+const NAME_256_BYTES = `${'日'.repeat(84)}.pdf`;
+const refusedLinks = [
+  // [address, reason]
+  [`${FILES}/`, '"" is not a usable file name'],
+  [`${FILES}/..`, '".." is not a usable file name'],
+  ['https://stats.example.test/.', '"." is not a usable file name'],
+  ['file:///sdcard/DCIM/private.jpg', 'only http and https addresses are downloaded, not file:'],
+  [
+    'content://media/external/images/1.png',
+    'only http and https addresses are downloaded, not content:',
+  ],
+  ['data:image/png;base64,AAAA.png', 'only http and https addresses are downloaded, not data:'],
+  [`blob:${FILES}/1234.pdf`, 'only http and https addresses are downloaded, not blob:'],
+  ['javascript:void(0)//.pdf', 'only http and https addresses are downloaded, not javascript:'],
+  ['/files/report.pdf', '"/files/report.pdf" is not an absolute address'],
+] as const;
+
+const cases: Case[] = [
+  {
+    name: 'granted: stored under its name',
+    lines: [`File downloaded to ${DIR}/report.pdf`],
+    fetched: true,
+    after: { 'report.pdf': PDF },
+  },
+  {
+    name: 'granted: replaces an earlier copy',
+    options: { existing: { 'report.pdf': OLD } },
+    lines: [`File downloaded to ${DIR}/report.pdf`],
+    fetched: true,
+    after: { 'report.pdf': PDF },
+  },
+  ...(
+    ['denied', 'permanentlyDenied', 'restricted', 'limited', 'provisional', undefined] as const
+  ).map((permission): Case => ({
+    name: `permission ${permission}: nothing fetched or written`,
+    options: { permission, existing: { 'report.pdf': OLD } },
+    lines: ['Storage permission denied'],
+    fetched: false,
+    after: { 'report.pdf': OLD },
+  })),
+  {
+    name: 'no external directory: fails before fetching',
+    options: { dir: null },
+    lines: ['Error downloading file: no external storage directory is available'],
+    fetched: false,
+    after: {},
+  },
+  {
+    name: 'network error: earlier copy kept',
+    answer: new Error('Network request failed'),
+    options: { existing: { 'report.pdf': OLD } },
+    lines: ['Error downloading file: Network request failed'],
+    fetched: true,
+    after: { 'report.pdf': OLD },
+  },
+  ...[404, 500, 302].map((status): Case => ({
+    name: `HTTP ${status}: a failure, nothing stored, earlier copy kept`,
+    answer: { status, body: '<html>error page</html>' },
+    options: { existing: { 'report.pdf': OLD } },
+    lines: [`Error downloading file: HTTP ${status}`],
+    fetched: true,
+    after: { 'report.pdf': OLD },
+  })),
+  {
+    name: 'write fails half way: no partial file, earlier copy kept',
+    options: {
+      existing: { 'report.pdf': OLD },
+      writeFails: new Error('ENOSPC: no space left on device'),
+    },
+    lines: ['Error downloading file: ENOSPC: no space left on device'],
+    fetched: true,
+    after: { 'report.pdf': OLD },
+  },
+  {
+    name: 'rename fails: temporary file removed, earlier copy kept',
+    options: {
+      existing: { 'report.pdf': OLD },
+      renameFails: new Error('EACCES: permission denied'),
+    },
+    lines: ['Error downloading file: EACCES: permission denied'],
+    fetched: true,
+    after: { 'report.pdf': OLD },
+  },
+  ...[`${'x'.repeat(300)}.pdf`, NAME_256_BYTES].map((name): Case => ({
+    name: `a name of ${Buffer.byteLength(name)} bytes is refused by the file system`,
+    url: `${FILES}/${name}`,
+    lines: [`Error downloading file: ENAMETOOLONG: file name too long, '${DIR}/${name}'`],
+    fetched: true,
+    after: {},
+  })),
+  {
+    name: 'a name of 255 bytes is stored',
+    url: `${FILES}/${NAME_255_BYTES}`,
+    lines: [`File downloaded to ${DIR}/${NAME_255_BYTES}`],
+    fetched: true,
+    after: { [NAME_255_BYTES]: PDF },
+  },
+  {
+    name: 'percent escapes stay in the file name',
+    url: `${FILES}/Season%202024%2F25.pdf`,
+    lines: [`File downloaded to ${DIR}/Season%202024%2F25.pdf`],
+    fetched: true,
+    after: { 'Season%202024%2F25.pdf': PDF },
+  },
+  {
+    name: 'the name is the part after the last "/", query and all',
+    url: 'https://stats.example.test/get?f=a/b.pdf',
+    lines: [`File downloaded to ${DIR}/b.pdf`],
+    fetched: true,
+    after: { 'b.pdf': PDF },
+  },
+  // Refused before the permission is asked for: no prompt for a link that is never stored,
+  // and the line says why, not that a permission nobody asked for was refused.
+  ...refusedLinks.map(([url, reason]): Case => ({
+    name: `refuses ${url} without asking for the permission`,
+    url,
+    options: { permission: 'denied' },
+    lines: [`Error downloading file: ${reason}`],
+    asked: false,
+    fetched: false,
+    after: {},
+  })),
+  {
+    name: 'a refused link logs its line even where asking for the permission would fail',
+    url: 'file:///sdcard/DCIM/private.jpg',
+    options: { permission: new Error('activity is gone') },
+    lines: ['Error downloading file: only http and https addresses are downloaded, not file:'],
+    asked: false,
+    fetched: false,
+    after: {},
+  },
+  {
+    name: 'plain http is fetched',
+    url: 'http://127.0.0.1:8080/files/photo.png',
+    answer: { status: 200, body: 'PNG' },
+    lines: [`File downloaded to ${DIR}/photo.png`],
+    fetched: true,
+    after: { 'photo.png': 'PNG' },
+  },
+];
+
+describe('downloadFile', () => {
+  it.each(cases)(
+    '$name',
+    async ({ url = URL_PDF, answer, options, lines, asked = true, fetched, after }) => {
+      const fake = fakeDownloads({
+        ...options,
+        server: { [url]: answer ?? { status: 200, body: PDF } },
+      });
+      await downloadFile(url, fake.services, new DownloadRun());
+      expect(fake.lines).toEqual(lines);
+      expect(fake.permissionRequests()).toBe(asked ? 1 : 0);
+      expect(fake.fetched).toEqual(fetched ? [url] : []);
+      // Exactly these files: no temporary file is ever left behind.
+      expect(fake.directory()).toEqual(after);
+      expect([...fake.files.keys()].every((path) => path.startsWith(`${DIR}/`))).toBe(true);
+    },
+  );
+
+  it('lets a failure of the permission request itself escape without a line', async () => {
+    const fake = fakeDownloads({
+      server: { [URL_PDF]: { status: 200, body: PDF } },
+      permission: new Error('activity is gone'),
+    });
+    await expect(downloadFile(URL_PDF, fake.services, new DownloadRun())).rejects.toThrow(
+      'activity is gone',
+    );
+    expect(fake.lines).toEqual([]);
+    expect(fake.fetched).toEqual([]);
+  });
+
+  it('finishes two downloads of the same name with one complete body, the last to finish', async () => {
+    const first = 'https://a.example.test/report.pdf';
+    const second = 'https://b.example.test/report.pdf';
+    const fake = fakeDownloads({
+      server: {
+        [first]: { status: 200, body: 'FIRST BODY' },
+        [second]: { status: 200, body: 'SECOND BODY' },
+      },
+      held: [first, second],
+    });
+    const run = new DownloadRun();
+    const downloads = [first, second].map((url) => downloadFile(url, fake.services, run));
+    fake.release(second);
+    await fake.until(() => fake.lines.length > 0);
+    expect(fake.directory()).toEqual({ 'report.pdf': 'SECOND BODY' });
+    fake.release(first);
+    await Promise.all(downloads);
+    expect(fake.lines).toEqual([
+      `File downloaded to ${DIR}/report.pdf`,
+      `File downloaded to ${DIR}/report.pdf`,
+    ]);
+    expect(fake.directory()).toEqual({ 'report.pdf': 'FIRST BODY' });
+  });
+});
+
+describe('leftovers of an earlier run', () => {
+  it("are swept once per run, while this run's own temporary files and other files stay", async () => {
+    const fake = fakeDownloads({
+      server: { [URL_PDF]: { status: 200, body: PDF } },
+      existing: {
+        '.download-oldrun1-3.part': 'half a body',
+        '.download-oldrun2-1.part': 'another half',
+        '.download-thisrun-7.part': 'ours',
+        'notes.part': 'not ours',
+        'chart.jpg': 'kept',
+      },
+    });
+    const run = new DownloadRun('thisrun');
+    await downloadFile(URL_PDF, fake.services, run);
+    expect(fake.directory()).toEqual({
+      '.download-thisrun-7.part': 'ours',
+      'notes.part': 'not ours',
+      'chart.jpg': 'kept',
+      'report.pdf': PDF,
+    });
+    // Once per run: a later leftover (as a crash now would leave) is not looked for again.
+    fake.files.set(`${DIR}/.download-oldrun3-1.part`, 'later');
+    await downloadFile(URL_PDF, fake.services, run);
+    expect(Object.keys(fake.directory())).toContain('.download-oldrun3-1.part');
+    // The next run sweeps it, and what the first run left.
+    await downloadFile(URL_PDF, fake.services, new DownloadRun('nextrun'));
+    expect(Object.keys(fake.directory()).sort()).toEqual(['chart.jpg', 'notes.part', 'report.pdf']);
+  });
+
+  it('takes only lower-case letters and digits as a run id, as temporary names need', () => {
+    expect(() => new DownloadRun('Run-1')).toThrow(
+      'run id "Run-1" is not lower-case letters and digits',
+    );
+    expect(new DownloadRun().id).toMatch(/^[a-z0-9]+$/);
+  });
+});

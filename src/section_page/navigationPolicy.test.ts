@@ -1,0 +1,61 @@
+import { DownloadRun } from './downloadFile';
+import { navigationPolicy } from './navigationPolicy';
+import { _WebViewPageState } from './WebViewPageState';
+import { DIR, fakeDownloads } from '../../jest/fakeDownloads';
+
+describe('navigationPolicy', () => {
+  it.each([
+    // [address, decision]
+    ['https://stats.example.test/files/report.pdf', 'prevent'],
+    ['https://stats.example.test/files/photo.png', 'prevent'],
+    ['https://stats.example.test/files/chart.jpg', 'prevent'],
+    ['https://stats.example.test/appgk/', 'navigate'],
+    ['https://stats.example.test/pro/', 'navigate'],
+    ['https://stats.example.test/files/photo.PNG', 'navigate'],
+    ['https://stats.example.test/files/report.PDF', 'navigate'],
+    ['https://stats.example.test/files/photo.jpeg', 'navigate'],
+    ['https://stats.example.test/files/anim.gif', 'navigate'],
+    ['https://stats.example.test/files/archive.zip', 'navigate'],
+    ['https://stats.example.test/files/report.pdf?x=1', 'navigate'],
+    ['https://stats.example.test/files/report.pdf#p2', 'navigate'],
+    ['https://stats.example.test/files/report.pdf/', 'navigate'],
+    ['https://stats.example.test/files/reportpdf', 'navigate'],
+    ['https://stats.example.test/?file=report.pdf', 'prevent'],
+    ['https://stats.example.test/files/Season%202024.pdf', 'prevent'],
+    ['file:///sdcard/secret.pdf', 'prevent'],
+    ['javascript:alert(1)//.png', 'prevent'],
+    ['.pdf', 'prevent'],
+    ['pdf', 'navigate'],
+    ['.pd', 'navigate'],
+    ['', 'navigate'],
+    ['about:blank', 'navigate'],
+  ])('%j -> %s', (url, decision) => {
+    const started: string[] = [];
+    expect(navigationPolicy({ url }, (u) => started.push(u))).toBe(decision);
+    // A prevented navigation starts exactly one download of that address; others start none.
+    expect(started).toEqual(decision === 'prevent' ? [url] : []);
+  });
+});
+
+describe("the page's navigation handler", () => {
+  it('prevents a file link while its download is still in flight, which then logs its line', async () => {
+    const url = 'https://stats.example.test/files/report.pdf';
+    const fake = fakeDownloads({ server: { [url]: { status: 200, body: 'PDF' } }, held: [url] });
+    const state = new _WebViewPageState(
+      'https://stats.example.test/appgk/',
+      fake.services,
+      new DownloadRun(),
+    );
+    expect(state.navigationPolicy({ url })).toBe('prevent');
+    expect(state.navigationPolicy({ url: 'https://stats.example.test/appgk/a.html' })).toBe(
+      'navigate',
+    );
+    // The server holds the body: the page has its answer, the download has not ended.
+    await fake.until(() => fake.fetched.length > 0);
+    expect(fake.fetched).toEqual([url]);
+    expect(fake.lines).toEqual([]);
+    fake.release(url);
+    await fake.until(() => fake.lines.length > 0);
+    expect(fake.lines).toEqual([`File downloaded to ${DIR}/report.pdf`]);
+  });
+});

@@ -1,0 +1,299 @@
+// @ts-check
+// Android build checks that need no device or SDK: the native project that the prebuild
+// script generates from app.config.ts, and how the build stops on bad settings.
+import assert from 'node:assert/strict';
+import { readdir, readFile, rm } from 'node:fs/promises';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+import { prebuildAndroid } from '../prebuild-android.mjs';
+import { buildEnv, EXPO, ORIGIN, projectCopy, ROOT, runFailing } from './support.mjs';
+
+/**
+ * @param {string} dir
+ * @param {Record<string, string>} env
+ */
+function prebuild(dir, env) {
+  return prebuildAndroid({
+    projectRoot: dir,
+    // The debug line names the template file prebuild was given.
+    env: buildEnv({ ...env, DEBUG: 'expo:prebuild:resolveOptions' }),
+    echo: false,
+  });
+}
+
+/**
+ * The permission names of a manifest, split into requested and removed.
+ * @param {string} manifest
+ */
+function permissions(manifest) {
+  /** @type {string[]} */
+  const requested = [];
+  /** @type {string[]} */
+  const removed = [];
+  for (const [tag] of manifest.matchAll(/<uses-permission\b[^>]*>/g)) {
+    const name = /android:name="([^"]+)"/.exec(tag)?.[1] ?? '';
+    (/tools:node="remove"/.test(tag) ? removed : requested).push(name);
+  }
+  return { requested: requested.sort(), removed: removed.sort() };
+}
+
+/** @param {string} text */
+function gradleProperties(text) {
+  return Object.fromEntries(
+    text
+      .split('\n')
+      .filter((line) => line.trim() && !line.startsWith('#'))
+      .map((line) => [line.slice(0, line.indexOf('=')), line.slice(line.indexOf('=') + 1)]),
+  );
+}
+
+/**
+ * The items of one style of a styles.xml, by name.
+ * @param {string} styles
+ * @param {string} name
+ * @returns {Record<string, string>}
+ */
+function styleItems(styles, name) {
+  const body = new RegExp(
+    `<style name="${name.replace(/\./g, '\\.')}"[^>]*>([\\s\\S]*?)</style>`,
+  ).exec(styles)?.[1];
+  assert.ok(body !== undefined, `style ${name} is defined`);
+  return Object.fromEntries(
+    [...body.matchAll(/<item name="([^"]+)">([^<]*)<\/item>/g)].map((m) => [m[1], m[2]]),
+  );
+}
+
+/**
+ * The colours of a colors.xml, by name.
+ * @param {string} colors
+ * @returns {Record<string, string>}
+ */
+function colorValues(colors) {
+  return Object.fromEntries(
+    [...colors.matchAll(/<color name="([^"]+)">([^<]*)<\/color>/g)].map((m) => [m[1], m[2]]),
+  );
+}
+
+/** The attributes of a tag, by name. @param {string} tag @returns {Record<string, string>} */
+function attributes(tag) {
+  return Object.fromEntries([...tag.matchAll(/([\w:]+)="([^"]*)"/g)].map((m) => [m[1], m[2]]));
+}
+
+describe('release prebuild', () => {
+  /** @type {string} */
+  let dir;
+  /** @type {string} */
+  let output;
+  /** @type {string} */
+  let manifest;
+  /** @param {string} file */
+  const read = (file) => readFile(path.join(dir, 'android', file), 'utf8');
+  const res = 'app/src/main/res';
+
+  before(async () => {
+    dir = await projectCopy();
+    output = await prebuild(dir, { APP_ENV: 'release', SITE_ORIGIN: ORIGIN });
+    manifest = await read('app/src/main/AndroidManifest.xml');
+  });
+  after(() => rm(dir, { recursive: true, force: true }));
+
+  test('comes from the pinned SDK 56 template and asks for no other SDK', async () => {
+    assert.match(
+      output,
+      /Resolved template to file path:.*expo-template-bare-minimum-56\.0\.37\.tgz/,
+    );
+    assert.doesNotMatch(output, /instead of recommended/);
+    // Nothing of the app's own package.json is rewritten to suit the template.
+    assert.equal(
+      await readFile(path.join(dir, 'package.json'), 'utf8'),
+      await readFile(path.join(ROOT, 'package.json'), 'utf8'),
+    );
+  });
+
+  test('requests INTERNET, storage only up to Android 9, and removes what the app does not use', () => {
+    assert.deepEqual(permissions(manifest), {
+      requested: ['android.permission.INTERNET', 'android.permission.WRITE_EXTERNAL_STORAGE'],
+      removed: [
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.SYSTEM_ALERT_WINDOW',
+        'android.permission.VIBRATE',
+      ],
+    });
+  });
+
+  test('bounds WRITE_EXTERNAL_STORAGE to API 28 so that no library declaration widens it', async () => {
+    const declarations = [
+      ...manifest.matchAll(/<uses-permission\b[^>]*WRITE_EXTERNAL_STORAGE[^>]*>/g),
+    ];
+    assert.equal(declarations.length, 1);
+    const tag = declarations[0]?.[0] ?? '';
+    assert.match(tag, /android:maxSdkVersion="28"/);
+    // Replacing the lower-priority declarations is what keeps the merged manifest bounded.
+    assert.match(tag, /tools:node="replace"/);
+    // The file-system library does declare it unbounded: the replace above is needed.
+    const library = await readFile(
+      path.join(
+        ROOT,
+        'node_modules/@dr.pogodin/react-native-fs/android/src/main/AndroidManifest.xml',
+      ),
+      'utf8',
+    );
+    assert.match(library, /WRITE_EXTERNAL_STORAGE/);
+  });
+
+  test('allows no cleartext traffic', () => {
+    assert.match(manifest, /<application\b[^>]*android:usesCleartextTraffic="false"/);
+  });
+
+  test('builds for 64-bit ARM only, with Hermes and the New Architecture', async () => {
+    const properties = gradleProperties(await read('gradle.properties'));
+    assert.equal(properties.reactNativeArchitectures, 'arm64-v8a');
+    assert.equal(properties.hermesEnabled, 'true');
+    assert.equal(properties.newArchEnabled, 'true');
+  });
+
+  test('uses the default package id and app name', async () => {
+    assert.match(await read('app/build.gradle'), /applicationId 'com\.footballstats\.shell'/);
+    assert.match(
+      await read(`${res}/values/strings.xml`),
+      /<string name="app_name">Football Stats<\/string>/,
+    );
+  });
+
+  test('launches on black with the logo, kept until the first frame, then the black app theme', async () => {
+    const styles = await read(`${res}/values/styles.xml`);
+    const colors = colorValues(await read(`${res}/values/colors.xml`));
+    const splash = styleItems(styles, 'Theme.App.SplashScreen');
+    assert.equal(splash.windowSplashScreenBackground, '@color/splashscreen_background');
+    assert.equal(splash.windowSplashScreenAnimatedIcon, '@drawable/splashscreen_logo');
+    assert.equal(splash.postSplashScreenTheme, '@style/AppTheme');
+    assert.equal(colors.splashscreen_background, '#000000');
+    // The theme after the splash paints the same black, so nothing flashes in between.
+    const app = styleItems(styles, 'AppTheme');
+    assert.equal(app['android:windowBackground'], '@color/activityBackground');
+    assert.equal(colors.activityBackground, '#000000');
+    // Dark mode must not bring other colours for either.
+    const night = await readdir(path.join(dir, 'android', res, 'values-night'));
+    for (const file of night.filter((f) => f === 'colors.xml')) {
+      const nightColors = colorValues(await read(`${res}/values-night/${file}`));
+      for (const name of ['splashscreen_background', 'activityBackground']) {
+        assert.ok([undefined, '#000000'].includes(nightColors[name]), `night ${name}`);
+      }
+    }
+    const activity = /<activity\b[^>]*android:name="\.MainActivity"[^>]*>/.exec(manifest)?.[0];
+    assert.equal(attributes(activity ?? '')['android:theme'], '@style/Theme.App.SplashScreen');
+    const mainActivity = await read('app/src/main/java/com/footballstats/shell/MainActivity.kt');
+    assert.match(mainActivity, /SplashScreenManager\.registerOnActivity\(this\)/);
+    // The logo is the app's own, not the template's placeholder.
+    const template = path.join(ROOT, 'node_modules/expo-template-bare-minimum/android', res);
+    for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
+      const file = `drawable-${density}/splashscreen_logo.png`;
+      const ours = await readFile(path.join(dir, 'android', res, file));
+      assert.notDeepEqual(ours, await readFile(path.join(template, file)), file);
+    }
+  });
+
+  test('shows light status bar icons from the launch screen on', async () => {
+    const styles = await read(`${res}/values/styles.xml`);
+    for (const theme of ['Theme.App.SplashScreen', 'AppTheme']) {
+      assert.equal(styleItems(styles, theme)['android:windowLightStatusBar'], 'false', theme);
+    }
+  });
+
+  test('has a monochrome launcher icon for themed icons', async () => {
+    const icon = await read(`${res}/mipmap-anydpi-v26/ic_launcher.xml`);
+    assert.match(icon, /<monochrome android:drawable="@mipmap\/ic_launcher_monochrome"\/>/);
+    for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
+      const files = await readdir(path.join(dir, 'android', res, `mipmap-${density}`));
+      assert.ok(
+        files.some((f) => /^ic_launcher_monochrome\./.test(f)),
+        density,
+      );
+    }
+  });
+
+  test('keeps the downloads out of backup and device transfer on every Android version', async () => {
+    const application = attributes(/<application\b[^>]*>/.exec(manifest)?.[0] ?? '');
+    assert.equal(application['android:allowBackup'], 'true');
+    assert.equal(application['android:fullBackupContent'], '@xml/backup_rules');
+    assert.equal(application['android:dataExtractionRules'], '@xml/data_extraction_rules');
+    const exclude = /<exclude domain="external" path="\." \/>/;
+    /** @param {string} text @param {string} tag */
+    const section = (text, tag) => new RegExp(`<${tag}>([\\s\\S]*?)</${tag}>`).exec(text)?.[1];
+    // Up to Android 11.
+    const legacy = await read(`${res}/xml/backup_rules.xml`);
+    assert.match(section(legacy, 'full-backup-content') ?? '', exclude);
+    assert.doesNotMatch(legacy, /<include\b/);
+    // Android 12 and later, to the cloud and from phone to phone.
+    const rules = await read(`${res}/xml/data_extraction_rules.xml`);
+    const root = section(rules, 'data-extraction-rules') ?? '';
+    assert.match(section(root, 'cloud-backup') ?? '', exclude);
+    assert.match(section(root, 'device-transfer') ?? '', exclude);
+    assert.doesNotMatch(rules, /<include\b/);
+  });
+});
+
+describe('build settings', () => {
+  test('APP_NAME and ANDROID_PACKAGE move the name and package id', async () => {
+    const dir = await projectCopy();
+    try {
+      await prebuild(dir, {
+        APP_ENV: 'release',
+        SITE_ORIGIN: ORIGIN,
+        APP_NAME: 'Stats Preview',
+        ANDROID_PACKAGE: 'org.example.stats',
+      });
+      const gradle = await readFile(path.join(dir, 'android/app/build.gradle'), 'utf8');
+      assert.match(gradle, /applicationId 'org\.example\.stats'/);
+      const strings = await readFile(
+        path.join(dir, 'android/app/src/main/res/values/strings.xml'),
+        'utf8',
+      );
+      assert.match(strings, /<string name="app_name">Stats Preview<\/string>/);
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+
+  for (const [label, env, message] of /** @type {const} */ ([
+    [
+      'no origin for a release',
+      { APP_ENV: 'release' },
+      'SITE_ORIGIN is not set: a release build needs the https origin of the content site. ' +
+        'Set it like SITE_ORIGIN=https://stats.example.com',
+    ],
+    [
+      'plain http for a release',
+      { APP_ENV: 'release', SITE_ORIGIN: 'http://127.0.0.1:8080' },
+      'SITE_ORIGIN "http://127.0.0.1:8080" is not usable: a release build needs an https origin. ' +
+        'Use SITE_ORIGIN=https://127.0.0.1:8080, or APP_ENV=preview for a loopback test build',
+    ],
+    [
+      'a path in the origin',
+      { APP_ENV: 'release', SITE_ORIGIN: `${ORIGIN}/app` },
+      `SITE_ORIGIN "${ORIGIN}/app" is not usable: a path is not allowed. Use SITE_ORIGIN=${ORIGIN}`,
+    ],
+    [
+      'a bad package id',
+      { APP_ENV: 'release', SITE_ORIGIN: ORIGIN, ANDROID_PACKAGE: 'shell' },
+      'ANDROID_PACKAGE "shell" is not usable: an Android package needs at least two segments. ' +
+        'Set it like ANDROID_PACKAGE=com.footballstats.shell: two or more dot-separated names',
+    ],
+    [
+      'an unknown profile',
+      { APP_ENV: 'staging' },
+      'APP_ENV "staging" is not usable: expected one of development, preview, release. ' +
+        'Set APP_ENV=release for a store or device build, or leave it unset',
+    ],
+  ])) {
+    test(`the build stops on ${label} with one message and no stack trace`, async () => {
+      const printed = await runFailing(EXPO, ['config', '--type', 'public'], {
+        cwd: ROOT,
+        env: buildEnv(env),
+      });
+      assert.equal(printed.split(message).length - 1, 1, `printed once:\n${printed}`);
+      assert.doesNotMatch(printed, /^\s+at /m);
+    });
+  }
+});
