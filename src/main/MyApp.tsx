@@ -4,7 +4,7 @@ import { StatusBar } from 'expo-status-bar';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { startupWindowMetrics } from '../platform/windowMetrics';
-import { sectionTitleBar } from '../section_page/WebViewPage';
+import { sectionTitleBar } from '../section_page/titleBar';
 import type { RootStackParamList } from './navigation';
 import { initialRouteName, routeTable } from './routes';
 

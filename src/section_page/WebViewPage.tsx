@@ -13,16 +13,6 @@ export interface WebViewPageProps {
   title: string;
 }
 
-/** Title bar of a section page: black, with white title and back control. Set on its route. */
-export const sectionTitleBar = {
-  headerShown: true,
-  headerStyle: { backgroundColor: '#000000' },
-  headerTintColor: '#ffffff',
-  headerTitleStyle: { color: '#ffffff' },
-  headerBackButtonDisplayMode: 'minimal',
-  headerShadowVisible: false,
-} as const;
-
 /** One section of the site in an embedded web view under a title bar. */
 export function WebViewPage({ url, title }: WebViewPageProps) {
   const navigation = useNavigation();
