@@ -20,7 +20,11 @@ config.transformer.getTransformOptions = async (entryPoints, options, getDepende
   const base = await expoTransformOptions(entryPoints, options, getDependenciesOf);
   return {
     ...base,
-    transform: { ...base?.transform, inlineRequires: options.platform === 'android' },
+    transform: {
+      ...base?.transform,
+      // The benchmark's reference build keeps every import at the top, to show what this saves.
+      inlineRequires: options.platform === 'android' && process.env.BENCH_EAGER_IMPORTS !== '1',
+    },
   };
 };
 

@@ -1,7 +1,8 @@
 // @ts-check
-// npm run bench [-- --json[=file]]: start-up, opening a section, back, a large download
-// and bundle sizes, each against a reference measured in the same run. Rounds are
-// shuffled so that app and reference share whatever load the machine is under.
+// npm run bench [-- --json[=file]] [-- --only=web|android]: the preview's start-up, opening
+// a section, back and a large download; the phone's start-up; bundle sizes. Each against a
+// reference measured in the same run; rounds are shuffled so that app and reference share
+// whatever load the machine is under.
 import { execFile } from 'node:child_process';
 import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
@@ -15,6 +16,7 @@ import { CHROMIUM_ARGS, chromiumPath } from '../tools/chromium.mjs';
 import { exportWeb } from '../preview/build.mjs';
 import { exportApp, ROOT } from '../tools/export-app.mjs';
 import { createPreviewServer, siteOriginFor } from '../preview/server.mjs';
+import { startUp } from './android-startup.mjs';
 import { sampleHeaps } from './heap.mjs';
 import { probe, PROBE_PREFIX } from './probe.mjs';
 
@@ -30,6 +32,11 @@ const LARGE_MB = Number(process.env.BENCH_MB || 200);
 const ROUNDS = Number(process.env.BENCH_RUNS || 15);
 const DOWNLOAD_ROUNDS = Number(process.env.BENCH_DOWNLOAD_RUNS || 15);
 const jsonArg = process.argv.find((a) => a === '--json' || a.startsWith('--json='));
+// --only=web or --only=android: one half of the figures.
+const ONLY = process.argv.find((a) => a.startsWith('--only='))?.slice('--only='.length);
+if (ONLY !== undefined && ONLY !== 'web' && ONLY !== 'android') {
+  throw new Error(`--only takes web or android, not "${ONLY}"`);
+}
 const LABELS = ['GK', 'CB', 'FB', 'CM', 'FW', 'ST', 'PRO'];
 const SECTION_PATH = '/appgk/';
 const APP = `${ORIGIN}/`;
@@ -306,8 +313,13 @@ async function fileSizes(dir, ext) {
   return { rawKB: sum('rawKB'), gzipKB: sum('gzipKB'), files };
 }
 
-/** The Android bytecode as a release build makes it: Hermes -O with a separate source map. */
-async function androidBundle() {
+/**
+ * One release export for Android into a temporary folder; `read` reads it before it goes.
+ * @template T
+ * @param {{ bytecode: boolean, eager: boolean }} build
+ * @param {(dir: string) => Promise<T>} read given the folder of the bundle
+ */
+async function androidExport({ bytecode, eager }, read) {
   const out = await mkdtemp(path.join(os.tmpdir(), 'bench-android-'));
   try {
     await exportApp({
@@ -316,13 +328,71 @@ async function androidBundle() {
       profile: 'release',
       outDir: out,
       quiet: true,
-      // With a source map, hermesc gets -output-source-map and keeps debug info out of the bytecode.
-      args: ['--source-maps'],
+      // With a source map, hermesc gets -output-source-map and keeps debug info out of the
+      // bytecode; without bytecode, the map names each module of the JavaScript.
+      args: ['--source-maps', ...(bytecode ? [] : ['--no-bytecode'])],
+      env: eager ? { BENCH_EAGER_IMPORTS: '1' } : {},
     });
-    return await fileSizes(path.join(out, '_expo/static/js/android'), '.hbc');
+    return await read(path.join(out, '_expo/static/js/android'));
   } finally {
     await rm(out, { recursive: true, force: true });
   }
+}
+
+/** The Android bytecode as a release build makes it: Hermes -O with a separate source map. */
+function androidBytecode(/** @type {boolean} */ eager) {
+  return androidExport({ bytecode: true, eager }, (dir) => fileSizes(dir, '.hbc'));
+}
+
+/**
+ * The phone's start-up from the same release bundle as JavaScript (what hermesc compiles),
+ * run to React Native's first commit with the native side stubbed (bench/android-startup.mjs).
+ * @param {boolean} eager
+ */
+function androidStartUp(eager) {
+  return androidExport({ bytecode: false, eager }, async (dir) => {
+    const name = (await readdir(dir)).find((f) => f.endsWith('.js'));
+    if (!name) throw new Error(`no Android bundle in ${dir}`);
+    const code = await readFile(path.join(dir, name), 'utf8');
+    const map = JSON.parse(await readFile(path.join(dir, `${name}.map`), 'utf8'));
+    const run = await startUp(code, { map });
+    const missing = LABELS.filter((label) => !run.texts.includes(label));
+    if (missing.length > 0) {
+      throw new Error(`the first frame on Android lacks the buttons ${missing.join(', ')}`);
+    }
+    const kb = (/** @type {{ bytes: number }[]} */ list) =>
+      list.reduce((total, m) => total + m.bytes, 0) / 1024;
+    return {
+      modules: {
+        defined: run.modules.defined,
+        beforeFirstFrame: run.modules.beforeFirstFrame.length,
+        beforeFirstFrameKB: kb(run.modules.beforeFirstFrame),
+        afterFirstFrame: run.modules.afterFirstFrame.map((m) => m.source),
+        afterFirstFrameKB: kb(run.modules.afterFirstFrame),
+        never: run.modules.never.length,
+        // Per package (or app folder), what runs before the first frame.
+        beforeFirstFrameByPackageKB: byPackage(run.modules.beforeFirstFrame),
+      },
+      nativeModules: run.nativeModules,
+      views: {
+        total: Object.values(run.views).reduce((total, n) => total + n, 0),
+        byName: run.views,
+      },
+      consoleErrors: run.consoleErrors,
+    };
+  });
+}
+
+/** @param {{ source: string, bytes: number }[]} list */
+function byPackage(list) {
+  /** @type {Record<string, number>} */
+  const out = {};
+  for (const { source, bytes } of list) {
+    const parts = source.split('/');
+    const key = (source.startsWith('@') ? parts.slice(0, 2) : parts.slice(0, 1)).join('/');
+    out[key] = (out[key] ?? 0) + bytes / 1024;
+  }
+  return Object.fromEntries(Object.entries(out).sort((a, b) => b[1] - a[1]));
 }
 
 /** Writes the download files once; a pattern that changes every byte position of a MB. */
@@ -345,7 +415,8 @@ async function prepareFiles() {
   return { dir, large, small };
 }
 
-async function main() {
+/** The preview's figures: start-up, press, back and the download, against their references. */
+async function webFigures() {
   const appDir = path.join(ROOT, 'dist-bench');
   await exportWeb({ origin: ORIGIN, outDir: appDir, quiet: true });
   const files = await prepareFiles();
@@ -404,11 +475,8 @@ async function main() {
         ratio: small > 0 ? large / small : large > 0 ? Infinity : 1,
       };
     };
-    const figures = {
-      date: new Date().toISOString(),
-      machine: `${os.cpus()[0]?.model ?? 'unknown'}, ${os.cpus().length} cores, ${Math.round(os.totalmem() / 2 ** 30)} GiB, load ${os.loadavg()[0]?.toFixed(1)}`,
+    return {
       chromium: browser.version(),
-      node: process.version,
       rounds: ROUNDS,
       downloadRounds: DOWNLOAD_ROUNDS,
       startUpMs: {
@@ -432,14 +500,7 @@ async function main() {
         peakHeap: { main: heap('main'), workers: heap('workers'), total: heap('total') },
       },
       webBundleKB: await fileSizes(path.join(appDir, '_expo/static/js/web'), '.js'),
-      androidBundleKB: await androidBundle(),
     };
-    printTable(figures);
-    if (jsonArg) {
-      const text = JSON.stringify(figures, null, 2);
-      if (jsonArg.includes('=')) await writeFile(jsonArg.slice('--json='.length), `${text}\n`);
-      else console.log(text);
-    }
   } finally {
     await browser.close();
     await server.close();
@@ -447,12 +508,39 @@ async function main() {
   }
 }
 
-/** @param {any} f */
-function printTable(f) {
+/** The phone's figures: start-up with inline requires and, as the reference, without. */
+async function androidFigures() {
+  return {
+    startUp: await androidStartUp(false),
+    eagerStartUp: await androidStartUp(true),
+    bytecodeKB: await androidBytecode(false),
+    eagerBytecodeKB: await androidBytecode(true),
+  };
+}
+
+async function main() {
+  const figures = {
+    date: new Date().toISOString(),
+    machine: `${os.cpus()[0]?.model ?? 'unknown'}, ${os.cpus().length} cores, ${Math.round(os.totalmem() / 2 ** 30)} GiB, load ${os.loadavg()[0]?.toFixed(1)}`,
+    node: process.version,
+    ...(ONLY !== 'android' && { web: await webFigures() }),
+    ...(ONLY !== 'web' && { android: await androidFigures() }),
+  };
+  printTable(figures);
+  if (jsonArg) {
+    const text = JSON.stringify(figures, null, 2);
+    if (jsonArg.includes('=')) await writeFile(jsonArg.slice('--json='.length), `${text}\n`);
+    else console.log(text);
+  }
+}
+
+/** @param {boolean} met @param {string} text */
+const goal = (met, text) => `${text} ${met ? 'met' : 'missed'}`;
+
+/** @param {any} f the web figures @returns {string[][]} */
+function webRows(f) {
   /** @param {Summary} s */
   const ms = (s) => `${s.median.toFixed(1)} ms (${s.p25.toFixed(1)}–${s.p75.toFixed(1)})`;
-  /** @param {boolean} met */
-  const goal = (met, /** @type {string} */ text) => `${text} ${met ? 'met' : 'missed'}`;
   const s = f.startUpMs;
   const d = f.download;
   const sec = (/** @type {Summary} */ v) =>
@@ -464,9 +552,7 @@ function printTable(f) {
   ];
   // Flat: a body held in memory anywhere would add tens of MB; sampling noise is far below 1 MB.
   const flat = (/** @type {{ largeMB: number, smallMB: number }} */ h) => h.largeMB - h.smallMB < 1;
-  /** @type {string[][]} */
-  const rows = [
-    ['figure', 'app, median (p25–p75)', 'reference', 'ratio', 'goal'],
+  return [
     [
       'first contentful paint',
       ms(s.firstContentfulPaint.app),
@@ -530,18 +616,83 @@ function printTable(f) {
       '',
       goal(f.webBundleKB.gzipKB <= 170, '≤ 170 KB gzip'),
     ],
+  ];
+}
+
+// What the home screen does not draw: their native modules must wait for a section.
+const NOT_FOR_HOME = ['ReactNativeFs', 'RNCWebViewModule'];
+
+/** @param {any} a the Android figures @returns {string[][]} */
+function androidRows(a) {
+  const now = a.startUp;
+  const eager = a.eagerStartUp;
+  const modules = (/** @type {any} */ r) =>
+    `${r.modules.beforeFirstFrame} of ${r.modules.defined} (${r.modules.beforeFirstFrameKB.toFixed(0)} KB)`;
+  const touched = (/** @type {any} */ r) => r.nativeModules.beforeFirstFrame;
+  const hbc = (/** @type {{ rawKB: number }} */ b) => `${b.rawKB.toFixed(0)} KB`;
+  const grew = a.bytecodeKB.rawKB / a.eagerBytecodeKB.rawKB;
+  return [
     [
-      'Android Hermes bytecode (-O, map apart)',
-      `${f.androidBundleKB.rawKB.toFixed(0)} KB`,
-      `${f.androidBundleKB.gzipKB.toFixed(0)} KB gzip`,
+      'Android: modules run before the first frame',
+      modules(now),
+      `imports at the top ${modules(eager)}`,
+      `${(now.modules.beforeFirstFrame / eager.modules.beforeFirstFrame).toFixed(2)}x`,
+      goal(now.modules.beforeFirstFrame <= 500, '≤ 500'),
+    ],
+    [
+      'Android: modules run right after it',
+      `${now.modules.afterFirstFrame.length} (${now.modules.afterFirstFrameKB.toFixed(0)} KB)`,
+      `${eager.modules.afterFirstFrame.length} (${eager.modules.afterFirstFrameKB.toFixed(0)} KB)`,
       '',
       '',
     ],
+    [
+      'Android: native modules touched by then',
+      `${touched(now).length}`,
+      `${touched(eager).length}`,
+      '',
+      goal(
+        !touched(now).some((/** @type {string} */ n) => NOT_FOR_HOME.includes(n)),
+        'none for sections only',
+      ),
+    ],
+    [
+      'Android: native views in the first frame',
+      `${now.views.total}`,
+      `${eager.views.total}`,
+      '',
+      '',
+    ],
+    [
+      'Android Hermes bytecode (-O, map apart)',
+      hbc(a.bytecodeKB),
+      hbc(a.eagerBytecodeKB),
+      `${grew.toFixed(3)}x`,
+      goal(grew <= 1.02, '≤ 1.02x'),
+    ],
+  ];
+}
+
+/** @param {any} f */
+function printTable(f) {
+  /** @type {string[][]} */
+  const rows = [
+    ['figure', 'app, median (p25–p75)', 'reference', 'ratio', 'goal'],
+    ...(f.web ? webRows(f.web) : []),
+    ...(f.android ? androidRows(f.android) : []),
   ];
   const widths = rows[0]?.map((_, i) => Math.max(...rows.map((r) => (r[i] ?? '').length))) ?? [];
-  console.log(
-    `${f.machine}; Chromium ${f.chromium}; medians of ${f.rounds} shuffled rounds after a warm-up (downloads: ${d.sizeMB} MB, ${f.downloadRounds} rounds)`,
-  );
+  if (f.web) {
+    console.log(
+      `${f.machine}; Chromium ${f.web.chromium}; medians of ${f.web.rounds} shuffled rounds after a warm-up (downloads: ${f.web.download.sizeMB} MB, ${f.web.downloadRounds} rounds)`,
+    );
+  } else console.log(f.machine);
+  if (f.android) {
+    const a = f.android.startUp;
+    console.log(
+      `Android: the release bundle run to its first commit with the native side stubbed; native modules at start: ${a.nativeModules.beforeFirstFrame.join(', ')}; right after: ${a.modules.afterFirstFrame.join(', ')}`,
+    );
+  }
   for (const [i, row] of rows.entries()) {
     console.log(`| ${row.map((cell, j) => cell.padEnd(widths[j] ?? 0)).join(' | ')} |`);
     if (i === 0) console.log(`|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`);
