@@ -102,10 +102,13 @@ async function rounds(count, tasks, what) {
 }
 
 /**
- * Loads `url` in a fresh context with the probe installed and resolves with its report.
+ * Loads `url` in a fresh context with the probe installed and resolves with its figures:
+ * `paint`: fcp and buttons (ms from navigation); `respond`: the section's request (ms from
+ * navigation); `early` and `press`: from the click to the section's request (`press`) and to
+ * its first paint (`painted`).
  * @param {Browser} browser
  * @param {string} url
- * @param {'paint' | 'respond' | 'press'} mode
+ * @param {'paint' | 'respond' | 'press' | 'early'} mode
  * @returns {Promise<Record<string, number>>}
  */
 async function probed(browser, url, mode) {
@@ -118,36 +121,53 @@ async function probed(browser, url, mode) {
       mode,
       sectionPath: SECTION_PATH,
     });
-    /** @type {(data: Record<string, number>) => void} */
+    /** @type {Record<string, any>} */
+    const seen = {};
+    /** @type {() => void} */
     let onReport = () => undefined;
     page.on('console', (message) => {
-      if (message.text().startsWith(PROBE_PREFIX)) {
-        onReport(JSON.parse(message.text().slice(PROBE_PREFIX.length)));
-      }
+      if (!message.text().startsWith(PROBE_PREFIX)) return;
+      Object.assign(seen, JSON.parse(message.text().slice(PROBE_PREFIX.length)));
+      onReport();
     });
-    /** @param {(data: Record<string, number>) => boolean} accept */
+    /** @param {(data: Record<string, any>) => boolean} accept */
     const next = (accept) =>
       new Promise((resolve, reject) => {
         const timer = setTimeout(() => reject(new Error(`no ${mode} report from ${url}`)), 20_000);
-        onReport = (data) => {
-          if ('error' in data) reject(new Error(`${url}: ${data.error}`));
-          else if (accept(data)) {
+        onReport = () => {
+          if ('error' in seen) reject(new Error(`${url}: ${seen.error}`));
+          else if (accept(seen)) {
             clearTimeout(timer);
-            resolve(data);
+            resolve(undefined);
           }
         };
       });
-    if (mode !== 'press') {
-      const report = next(() => true);
+    const sectionShown = (/** @type {Record<string, any>} */ data) =>
+      'frame' in data && 'clickedAt' in data;
+    if (mode === 'paint') {
+      const report = next((data) => 'fcp' in data);
       await page.goto(url, { waitUntil: 'commit' });
-      return await report;
+      await report;
+      return { fcp: seen.fcp, buttons: seen.buttons };
     }
-    const ready = next((data) => 'ready' in data);
-    await page.goto(url, { waitUntil: 'load' });
-    await ready;
-    const report = next((data) => 'press' in data);
-    await page.evaluate('__benchPress()');
-    return await report;
+    if (mode === 'respond' || mode === 'early') {
+      const report = next(sectionShown);
+      await page.goto(url, { waitUntil: 'commit' });
+      await report;
+      if (mode === 'respond') return { respond: seen.frame.requestStart - seen.timeOrigin };
+    } else {
+      const ready = next((data) => 'ready' in data);
+      await page.goto(url, { waitUntil: 'load' });
+      await ready;
+      const report = next(sectionShown);
+      await page.evaluate('__benchPress()');
+      await report;
+    }
+    return {
+      press: seen.frame.requestStart - seen.clickedAt,
+      painted: seen.frame.painted - seen.clickedAt,
+      ...('liveAtTap' in seen && { liveAtTap: seen.liveAtTap ? 1 : 0 }),
+    };
   } finally {
     await context.close();
   }
@@ -230,15 +250,34 @@ async function inProfile(fn) {
 
 /**
  * Downloads `name` through the app; seconds, the peak heap of every thread, size stored.
+ * Timed in the page: from just before the link is tapped in the section's frame to the
+ * app's log line, each read as timeOrigin plus the document's own clock.
  * @param {string} name
  * @param {Buffer} expected
  */
 function appDownload(name, expected) {
   return inProfile(async (context, page) => {
+    await page.addInitScript((prefix) => {
+      const log = console.log.bind(console);
+      console.log = (...args) => {
+        if (
+          typeof args[0] === 'string' &&
+          /^(File downloaded to |Error downloading file: )/.test(args[0])
+        ) {
+          log(
+            prefix +
+              JSON.stringify({ line: args[0], at: performance.timeOrigin + performance.now() }),
+          );
+        }
+        log(...args);
+      };
+    }, PROBE_PREFIX);
     const done = new Promise((resolve, reject) => {
       page.on('console', (m) => {
-        if (m.text().startsWith('File downloaded to ')) resolve(m.text());
-        else if (m.text().startsWith('Error downloading file: ')) reject(new Error(m.text()));
+        if (!m.text().startsWith(PROBE_PREFIX)) return;
+        const { line, at } = JSON.parse(m.text().slice(PROBE_PREFIX.length));
+        if (line.startsWith('File downloaded to ')) resolve(at);
+        else reject(new Error(line));
       });
     });
     await page.goto(APP);
@@ -246,15 +285,15 @@ function appDownload(name, expected) {
     const frame = page.frameLocator('iframe');
     await frame.locator('#section-title').waitFor();
     const heaps = await sampleHeaps(context, page);
-    const started = performance.now();
-    await frame.locator('body').evaluate((body, href) => {
+    const tappedAt = await frame.locator('body').evaluate((body, href) => {
       const a = document.createElement('a');
       a.href = href;
       body.append(a);
+      const at = performance.timeOrigin + performance.now();
       a.click();
-    }, `${FILES_PATH}/${name}`);
-    await done;
-    const seconds = (performance.now() - started) / 1000;
+      return at;
+    }, `${ORIGIN}${FILES_PATH}/${name}`);
+    const seconds = /** @type {number} */ ((await done) - tappedAt) / 1000;
     const peaks = await heaps.stop();
     const stored = await page.evaluate(async (fileName) => {
       const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('downloads');
@@ -276,22 +315,50 @@ function appDownload(name, expected) {
 }
 
 /**
- * Seconds for the page to fetch the file and drop the body: the browser's own limit.
+ * The fastest way this browser stores the file: a minimal worker that fetches it and writes
+ * it through a sync access handle, at most 1 MB per write. Timed in the page from just
+ * before the worker is created until it says it is done; in the app's origin, so it fills
+ * the same storage the app's download does.
  * @param {string} name
+ * @param {number} size
  */
-function fetchOnly(name) {
+function referenceDownload(name, size) {
   return inProfile(async (_context, page) => {
-    await page.goto(`${ORIGIN}${SECTION_PATH}`);
-    return page.evaluate(async (url) => {
-      const started = performance.now();
-      const body = (await fetch(url, { cache: 'no-store' })).body;
-      if (!body) throw new Error(`no body for ${url}`);
-      const reader = body.getReader();
-      while (!(await reader.read()).done) {
-        // drop the chunk
-      }
-      return (performance.now() - started) / 1000;
-    }, `${FILES_PATH}/${name}`);
+    await page.goto(STATIC);
+    const { seconds, written } = await page.evaluate(
+      async ([url, fileName]) => {
+        const source = `onmessage = async ({ data }) => {
+          const response = await fetch(data.url, { cache: 'no-store' });
+          const root = await navigator.storage.getDirectory();
+          const file = await root.getFileHandle(data.name, { create: true });
+          const handle = await file.createSyncAccessHandle();
+          const reader = response.body.getReader();
+          let at = 0;
+          for (;;) {
+            const { done, value } = await reader.read();
+            if (done) break;
+            for (let offset = 0; offset < value.byteLength; offset += 2 ** 20) {
+              at += handle.write(value.subarray(offset, offset + 2 ** 20), { at });
+            }
+          }
+          handle.close();
+          postMessage(at);
+        };`;
+        const started = performance.now();
+        const worker = new Worker(URL.createObjectURL(new Blob([source])));
+        const bytes = await new Promise((resolve, reject) => {
+          worker.onmessage = ({ data }) => resolve(data);
+          worker.onerror = (event) => reject(new Error(event.message));
+          worker.postMessage({ url, name: fileName });
+        });
+        const elapsed = (performance.now() - started) / 1000;
+        worker.terminate();
+        return { seconds: elapsed, written: bytes };
+      },
+      [`${ORIGIN}${FILES_PATH}/${name}`, name],
+    );
+    if (written !== size) throw new Error(`the reference wrote ${written} of ${size} bytes`);
+    return seconds;
   });
 }
 
@@ -438,6 +505,8 @@ async function webFigures() {
         respondStatic: () => probed(browser, STATIC, 'respond'),
         pressApp: () => probed(browser, APP, 'press'),
         pressStatic: () => probed(browser, STATIC, 'press'),
+        earlyApp: () => probed(browser, APP, 'early'),
+        earlyStatic: () => probed(browser, STATIC, 'early'),
         back: async () => ({ back: await back(browser) }),
       },
       'start-up and press',
@@ -447,7 +516,9 @@ async function webFigures() {
       DOWNLOAD_ROUNDS,
       {
         curl: async () => ({ seconds: await curlSeconds(largeUrl) }),
-        fetch: async () => ({ seconds: await fetchOnly(files.large.name) }),
+        reference: async () => ({
+          seconds: await referenceDownload(files.large.name, files.large.bytes.length),
+        }),
         appLarge: () => appDownload(files.large.name, files.large.bytes),
         appSmall: () => appDownload(files.small.name, files.small.bytes),
       },
@@ -462,7 +533,7 @@ async function webFigures() {
     const versus = (app, reference) => ({ app, reference, ratio: app.median / reference.median });
     const seconds = {
       app: pick(dl.appLarge, 'seconds'),
-      fetch: pick(dl.fetch, 'seconds'),
+      reference: pick(dl.reference, 'seconds'),
       curl: pick(dl.curl, 'seconds'),
     };
     /** @param {'main' | 'workers' | 'total'} key */
@@ -484,19 +555,30 @@ async function webFigures() {
         buttonsPainted: versus(pick(ui.paintApp, 'buttons'), pick(ui.paintStatic, 'buttons')),
         buttonsRespond: versus(pick(ui.respondApp, 'respond'), pick(ui.respondStatic, 'respond')),
       },
-      pressMs: versus(pick(ui.pressApp, 'press'), pick(ui.pressStatic, 'press')),
+      // On a live, idle home screen: from the click to the section's request and paint.
+      pressMs: {
+        requestStarted: versus(pick(ui.pressApp, 'press'), pick(ui.pressStatic, 'press')),
+        sectionPainted: versus(pick(ui.pressApp, 'painted'), pick(ui.pressStatic, 'painted')),
+      },
+      // A tap as soon as the buttons are painted, while the app may still be starting.
+      earlyTapMs: {
+        requestStarted: versus(pick(ui.earlyApp, 'press'), pick(ui.earlyStatic, 'press')),
+        sectionPainted: versus(pick(ui.earlyApp, 'painted'), pick(ui.earlyStatic, 'painted')),
+        // How many of the app's early taps met a page that was already live.
+        appLiveAtTap: (ui.earlyApp ?? []).filter((r) => r.liveAtTap === 1).length,
+      },
       backMs: pick(ui.back, 'back'),
       download: {
         sizeMB: LARGE_MB,
         seconds,
         mbPerSecond: {
           app: LARGE_MB / seconds.app.median,
-          fetch: LARGE_MB / seconds.fetch.median,
+          reference: LARGE_MB / seconds.reference.median,
           curl: LARGE_MB / seconds.curl.median,
         },
-        ofFetch: seconds.fetch.median / seconds.app.median,
+        ofReference: seconds.reference.median / seconds.app.median,
         ofCurl: seconds.curl.median / seconds.app.median,
-        fetchOfCurl: seconds.curl.median / seconds.fetch.median,
+        referenceOfCurl: seconds.curl.median / seconds.reference.median,
         peakHeap: { main: heap('main'), workers: heap('workers'), total: heap('total') },
       },
       webBundleKB: await fileSizes(path.join(appDir, '_expo/static/js/web'), '.js'),
@@ -574,23 +656,28 @@ function webRows(f) {
       `${s.buttonsRespond.ratio.toFixed(2)}x`,
       goal(s.buttonsRespond.ratio <= 3, '≤ 3x'),
     ],
-    [
-      'press GK, click to request',
-      ms(f.pressMs.app),
-      `static ${ms(f.pressMs.reference)}`,
-      `${f.pressMs.ratio.toFixed(2)}x`,
-      goal(f.pressMs.ratio <= 3, '≤ 3x'),
-    ],
+    ...[
+      ['press GK on the live home, click to request', f.pressMs.requestStarted, '≤ 3x'],
+      ['  click to section painted', f.pressMs.sectionPainted, ''],
+      ['tap GK while starting, click to request', f.earlyTapMs.requestStarted, ''],
+      ['  click to section painted', f.earlyTapMs.sectionPainted, ''],
+    ].map(([what, figure, target]) => [
+      what,
+      ms(figure.app),
+      `static ${ms(figure.reference)}`,
+      `${figure.ratio.toFixed(2)}x`,
+      target ? goal(figure.ratio <= 3, target) : '',
+    ]),
     ['back to buttons interactive', ms(f.backMs), '', '', ''],
     [
       `download ${d.sizeMB} MB, on-disk profile`,
       sec(d.seconds.app),
-      `fetch alone ${sec(d.seconds.fetch)}`,
-      `${d.ofFetch.toFixed(2)} of fetch`,
-      goal(d.ofFetch >= 0.9, '≥ 0.9'),
+      `worker ${sec(d.seconds.reference)}`,
+      `${d.ofReference.toFixed(2)} of worker`,
+      goal(d.ofReference >= 0.9, '≥ 0.9'),
     ],
     ['', '', `curl ${sec(d.seconds.curl)}`, `${d.ofCurl.toFixed(2)} of curl`, ''],
-    ['  fetch alone against curl', '', '', `${d.fetchOfCurl.toFixed(2)} of curl`, ''],
+    ['  reference worker against curl', '', '', `${d.referenceOfCurl.toFixed(2)} of curl`, ''],
     [
       'peak heap, page thread',
       ...heapRow(d.peakHeap.main),
