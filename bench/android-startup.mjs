@@ -21,7 +21,7 @@ import vm from 'node:vm';
  * }} StartUp
  */
 
-// As ReactInstance.kt and the Fabric binding would answer; only what the start-up reads.
+// What the phone's modules answer at start-up; only what the start-up reads.
 const WINDOW = { width: 412, height: 915, scale: 2.625, fontScale: 1, densityDpi: 420 };
 /** @type {Record<string, Record<string, unknown>>} */
 const CONSTANTS = {
@@ -109,7 +109,7 @@ const PRESENT = new Set([
 
 /**
  * A native module that answers every method: constants from the table above, nothing
- * otherwise. Each module asked for is recorded under the phase it was asked in.
+ * otherwise; exceptions the JavaScript reports go to `onException`.
  * @param {string} name
  */
 function nativeModule(name, /** @type {(data: any) => void} */ onException) {
@@ -120,7 +120,6 @@ function nativeModule(name, /** @type {(data: any) => void} */ onException) {
         if (key === 'getConstants') return () => CONSTANTS[name] ?? {};
         if (typeof key !== 'string' || key === 'then') return undefined;
         if (name === 'ExceptionsManager' && key === 'reportException') return onException;
-        if (name === 'Appearance' && key === 'getColorScheme') return () => 'dark';
         if (name === 'NativeMicrotasksCxx' && key === 'queueMicrotask') return queueMicrotask;
         if (key in (CONSTANTS[name] ?? {})) return CONSTANTS[name]?.[key];
         return () => undefined;
@@ -187,12 +186,18 @@ export function startUp(code, { map, appKey = 'main', settleMs = 500, timeoutMs 
   /** @type {Set<ReturnType<typeof setTimeout>>} */
   const timers = new Set();
 
+  /** @type {(error: Error) => void} */
+  let onFatal = () => undefined;
   /** @type {Record<string, unknown>} */
   const modules = {};
   const moduleFor = (/** @type {string} */ name) => {
     asked.push({ name, afterFrame });
     if (!PRESENT.has(name)) return null;
-    return (modules[name] ??= nativeModule(name, (data) => exceptions.push(data)));
+    return (modules[name] ??= nativeModule(name, (data) => {
+      exceptions.push(data);
+      // On the phone a fatal one ends the app (ExceptionsManagerModule.kt:51-54).
+      if (data.isFatal) onFatal(new Error(data.message));
+    }));
   };
   const registry = (/** @type {(name: string) => unknown} */ get) =>
     new Proxy({}, { get: (_t, key) => (typeof key === 'string' ? get(key) : undefined) });
@@ -202,6 +207,7 @@ export function startUp(code, { map, appKey = 'main', settleMs = 500, timeoutMs 
       for (const timer of timers) clearTimeout(timer);
       reject(error instanceof Error ? error : new Error(String(error)));
     };
+    onFatal = failed;
     const finish = () => {
       for (const timer of timers) clearTimeout(timer);
       const info = (/** @type {number} */ id) => ({

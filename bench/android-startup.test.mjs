@@ -114,6 +114,11 @@ test('counts bytes as UTF-8 and names modules without their map by id', async ()
 for (const [what, entryCall, message] of /** @type {[string, string, RegExp][]} */ ([
   ['a bundle that throws while it is evaluated', '__r(5);', /never required/],
   [
+    'a bundle that reports a fatal exception before its first frame',
+    "__r(0);RN$AppRegistry.runApplication=function(){__turboModuleProxy('ExceptionsManager').reportException({message:'render failed',isFatal:true})};",
+    /render failed/,
+  ],
+  [
     'a bundle whose app never commits',
     '__r(0);RN$AppRegistry.runApplication=function(){};',
     /no first frame/,
