@@ -6,7 +6,11 @@ import { sections } from './sections';
 import { currentWebView, resetWebViewLog, webViewLog } from '../../jest/mockWebView';
 import { pressSystemBack, titleBars, visibleTitles } from '../../jest/navigation';
 
+import { warmUpApp } from '../../jest/warmUp';
+
 jest.mock('react-native-webview', () => require('../../jest/mockWebView'));
+
+warmUpApp();
 
 const ORIGIN = 'https://stats.example.test';
 

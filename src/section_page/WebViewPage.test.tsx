@@ -6,7 +6,11 @@ import { WebViewPage } from './WebViewPage';
 import { _WebViewPageState } from './WebViewPageState';
 import { currentWebView, resetWebViewLog, webViewLog } from '../../jest/mockWebView';
 
+import { warmUpApp } from '../../jest/warmUp';
+
 jest.mock('react-native-webview', () => require('../../jest/mockWebView'));
+
+warmUpApp();
 
 const Stack = createNativeStackNavigator();
 
