@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { SiteWebView } from '../platform/SiteWebView';
+import { colors } from '../platform/theme';
 import { _WebViewPageState } from './WebViewPageState';
 
 export interface WebViewPageProps {
@@ -38,6 +39,6 @@ export function WebViewPage({ url, title }: WebViewPageProps) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#000000' },
+  screen: { flex: 1, backgroundColor: colors.background },
   content: { flex: 1 },
 });
