@@ -5,13 +5,11 @@
 // release bundle, for what must wait until a section opens.
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { createRequire } from 'node:module';
-import os from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
 
-import { exportApp } from '../tools/export-app.mjs';
+import { androidExport, readBundle } from './android-export.mjs';
 import { startUp } from './android-startup.mjs';
 
 const require = createRequire(import.meta.url);
@@ -136,45 +134,28 @@ for (const [what, entryCall, message] of /** @type {[string, string, RegExp][]} 
 
 // The app's own release bundle: what the home screen does not draw waits for a section.
 test('the release bundle draws the home screen first and leaves the section page for later', async () => {
-  const out = await mkdtemp(path.join(os.tmpdir(), 'startup-android-'));
-  try {
-    await exportApp({
-      platform: 'android',
-      origin: 'https://stats.example.com',
-      profile: 'release',
-      outDir: out,
-      quiet: true,
-      args: ['--no-bytecode', '--source-maps'],
-    });
-    const dir = path.join(out, '_expo/static/js/android');
-    const name = (await readdir(dir)).find((f) => f.endsWith('.js'));
-    assert.ok(name, 'the export wrote a JavaScript bundle');
-    const code = await readFile(path.join(dir, name), 'utf8');
-    const map = JSON.parse(await readFile(path.join(dir, `${name}.map`), 'utf8'));
-    const result = await startUp(code, { map });
-    for (const label of ['GK', 'CB', 'FB', 'CM', 'FW', 'ST', 'PRO', 'stats.example.com']) {
-      assert.ok(result.texts.includes(label), `the first frame shows ${label}`);
-    }
-    const early = result.modules.beforeFirstFrame.map((m) => m.source);
-    for (const later of [
-      /^react-native-webview\//,
-      /^@dr\.pogodin\/react-native-fs\//,
-      /^src\/section_page\/(WebViewPage|WebViewPageState|downloadFile|navigationPolicy)\./,
-      /^src\/platform\/(SiteWebView|downloadServices)\./,
-      /^@react-navigation\/elements\/lib\/module\/MaskedView/,
-    ]) {
-      assert.deepEqual(
-        early.filter((source) => later.test(source)),
-        [],
-        `${later} runs before the first frame`,
-      );
-    }
-    for (const module of ['ReactNativeFs', 'RNCWebViewModule']) {
-      assert.ok(!result.nativeModules.beforeFirstFrame.includes(module), `${module} is touched`);
-    }
-    // MaskedView's view-config lookup would log an error at every start.
-    assert.deepEqual(result.consoleErrors, []);
-  } finally {
-    await rm(out, { recursive: true, force: true });
+  const { code, map } = await androidExport({ bytecode: false }, readBundle);
+  const result = await startUp(code, { map });
+  for (const label of ['GK', 'CB', 'FB', 'CM', 'FW', 'ST', 'PRO', 'stats.example.com']) {
+    assert.ok(result.texts.includes(label), `the first frame shows ${label}`);
   }
+  const early = result.modules.beforeFirstFrame.map((m) => m.source);
+  for (const later of [
+    /^react-native-webview\//,
+    /^@dr\.pogodin\/react-native-fs\//,
+    /^src\/section_page\/(WebViewPage|WebViewPageState|downloadFile|navigationPolicy)\./,
+    /^src\/platform\/(SiteWebView|downloadServices)\./,
+    /^@react-navigation\/elements\/lib\/module\/MaskedView/,
+  ]) {
+    assert.deepEqual(
+      early.filter((source) => later.test(source)),
+      [],
+      `${later} runs before the first frame`,
+    );
+  }
+  for (const module of ['ReactNativeFs', 'RNCWebViewModule']) {
+    assert.ok(!result.nativeModules.beforeFirstFrame.includes(module), `${module} is touched`);
+  }
+  // MaskedView's view-config lookup would log an error at every start.
+  assert.deepEqual(result.consoleErrors, []);
 });

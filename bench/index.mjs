@@ -14,8 +14,9 @@ import { chromium } from '@playwright/test';
 
 import { CHROMIUM_ARGS, chromiumPath } from '../tools/chromium.mjs';
 import { exportWeb } from '../preview/build.mjs';
-import { exportApp, ROOT } from '../tools/export-app.mjs';
+import { ROOT } from '../tools/export-app.mjs';
 import { createPreviewServer, siteOriginFor } from '../preview/server.mjs';
+import { androidExport, readBundle } from './android-export.mjs';
 import { startUp } from './android-startup.mjs';
 import { sampleHeaps } from './heap.mjs';
 import { probe, PROBE_PREFIX } from './probe.mjs';
@@ -380,32 +381,6 @@ async function fileSizes(dir, ext) {
   return { rawKB: sum('rawKB'), gzipKB: sum('gzipKB'), files };
 }
 
-/**
- * One release export for Android into a temporary folder; `read` reads it before it goes.
- * @template T
- * @param {{ bytecode: boolean, eager: boolean }} build
- * @param {(dir: string) => Promise<T>} read given the folder of the bundle
- */
-async function androidExport({ bytecode, eager }, read) {
-  const out = await mkdtemp(path.join(os.tmpdir(), 'bench-android-'));
-  try {
-    await exportApp({
-      platform: 'android',
-      origin: 'https://stats.example.com',
-      profile: 'release',
-      outDir: out,
-      quiet: true,
-      // With a source map, hermesc gets -output-source-map and keeps debug info out of the
-      // bytecode; without bytecode, the map names each module of the JavaScript.
-      args: ['--source-maps', ...(bytecode ? [] : ['--no-bytecode'])],
-      env: eager ? { BENCH_EAGER_IMPORTS: '1' } : {},
-    });
-    return await read(path.join(out, '_expo/static/js/android'));
-  } finally {
-    await rm(out, { recursive: true, force: true });
-  }
-}
-
 /** The Android bytecode as a release build makes it: Hermes -O with a separate source map. */
 function androidBytecode(/** @type {boolean} */ eager) {
   return androidExport({ bytecode: true, eager }, (dir) => fileSizes(dir, '.hbc'));
@@ -418,10 +393,7 @@ function androidBytecode(/** @type {boolean} */ eager) {
  */
 function androidStartUp(eager) {
   return androidExport({ bytecode: false, eager }, async (dir) => {
-    const name = (await readdir(dir)).find((f) => f.endsWith('.js'));
-    if (!name) throw new Error(`no Android bundle in ${dir}`);
-    const code = await readFile(path.join(dir, name), 'utf8');
-    const map = JSON.parse(await readFile(path.join(dir, `${name}.map`), 'utf8'));
+    const { code, map } = await readBundle(dir);
     const run = await startUp(code, { map });
     const missing = LABELS.filter((label) => !run.texts.includes(label));
     if (missing.length > 0) {
