@@ -20,14 +20,15 @@ function fail(message) {
 
 const host = process.env.HOST || '127.0.0.1';
 let port = 0;
+let origin = '';
 try {
   port = parsePort(process.env.PORT || '8080');
+  origin = siteOriginFor(host, port);
 } catch (error) {
   fail(/** @type {Error} */ (error).message);
 }
 const shownHost = host.includes(':') ? `[${host}]` : host;
 const address = `http://${shownHost}:${port}`;
-const origin = siteOriginFor(host, port);
 const appDir = path.join(ROOT, 'dist-web', `${host}_${port}`);
 
 const stop = new AbortController();
