@@ -85,15 +85,32 @@ function eachLine(stream, show) {
 export function exportApp(options) {
   const { platform, outDir, quiet = false, args = [], signal } = options;
   signal?.throwIfAborted();
+  // With a signal the caller stops expo: in a process group of its own, so that a Ctrl-C
+  // reaches only the caller, which stops expo and its workers together and knows why.
+  const own = Boolean(signal) && process.platform !== 'win32';
   return new Promise((resolve, reject) => {
     const child = spawn(
       path.join(ROOT, 'node_modules/.bin/expo'),
       // Never a cache wipe: metro.config.js keys the transform cache on the inlined origin.
       ['export', '--platform', platform, '--output-dir', outDir, ...args],
-      { cwd: ROOT, env: exportEnvironment(options), stdio: ['ignore', 'pipe', 'pipe'] },
+      {
+        cwd: ROOT,
+        env: exportEnvironment(options),
+        stdio: ['ignore', 'pipe', 'pipe'],
+        detached: own,
+      },
     );
-    const stop = () => child.kill('SIGTERM');
+    const stop = () => {
+      try {
+        if (own && child.pid) process.kill(-child.pid, 'SIGTERM');
+        else child.kill('SIGTERM');
+      } catch {
+        // already gone
+      }
+    };
     signal?.addEventListener('abort', stop, { once: true });
+    // Not left running if the caller ends some other way.
+    if (own) process.on('exit', stop);
     /** @type {string[]} */
     const progress = [];
     let stderr = '';
@@ -109,6 +126,7 @@ export function exportApp(options) {
     child.on('error', reject);
     child.on('close', (code) => {
       signal?.removeEventListener('abort', stop);
+      process.off('exit', stop);
       if (signal?.aborted) reject(signal.reason);
       else if (code === 0) resolve(outDir);
       else {
