@@ -43,9 +43,12 @@ const OUTSIDE_BUILD = [
   /\.md$/,
 ];
 
+const INSTALLED = 'node_modules/.package-lock.json';
+
 /**
  * The files a web build is made from, relative to `root`: what git tracks or would track,
- * and Expo's .env files, which git is told to ignore. Null outside a git checkout.
+ * Expo's .env files, which git is told to ignore, and npm's record of what is installed
+ * (an `npm install` that did not touch the lockfile). Null outside a git checkout.
  * @param {string} root
  * @returns {Promise<string[] | null>}
  */
@@ -62,7 +65,7 @@ export async function buildInputFiles(root) {
     return null;
   }
   const envFiles = (await readdir(root)).filter((name) => /^\.env(\.|$)/.test(name));
-  const files = new Set([...listed, ...envFiles]);
+  const files = new Set([...listed, ...envFiles, INSTALLED]);
   return [...files].filter((file) => !OUTSIDE_BUILD.some((rule) => rule.test(file))).sort();
 }
 

@@ -22,7 +22,7 @@ async function makeHouse() {
   await mkdir(path.join(root, 'docs'), { recursive: true });
   await mkdir(path.join(root, 'preview'), { recursive: true });
   const files = {
-    '.gitignore': '.env*.local\ndist-*/\n',
+    '.gitignore': 'node_modules/\n.env*.local\ndist-*/\n',
     'package.json': '{"name":"house"}\n',
     'src/App.tsx': 'export const App = 1;\n',
     'src/App.test.tsx': 'test("app", () => {});\n',
@@ -62,6 +62,14 @@ describe('the build key', () => {
       'changes',
     ],
     ['the lockfile added', () => write('package-lock.json', '{}\n'), 'changes'],
+    [
+      'a package installed without the lockfile',
+      () =>
+        mkdir(path.join(root, 'node_modules'), { recursive: true }).then(() =>
+          write('node_modules/.package-lock.json', '{"packages":{}}\n'),
+        ),
+      'changes',
+    ],
     ['a unit test edited', () => write('src/App.test.tsx', 'test("x", () => {});\n'), 'stays'],
     ['a browser test edited', () => write('e2e/shell.test.mts', '// x\n'), 'stays'],
     ['a doc edited', () => write('docs/preview.md', '# Other\n'), 'stays'],
