@@ -95,6 +95,10 @@ function descendants(/** @type {number} */ pid) {
   return [...found];
 }
 
+/** Whether an `expo export` into a folder matching `outDir` is running. */
+const exporting = (/** @type {RegExp} */ outDir) =>
+  processes().some((p) => p.args.includes(' export ') && outDir.test(p.args));
+
 const alive = (/** @type {number} */ pid) => processes().some((p) => p.pid === pid);
 
 /** The preview's own temporary folders, found by its process id. */
@@ -157,16 +161,16 @@ describe('npm run preview', () => {
 
   // Ctrl-C in a terminal signals the whole group; `kill` signals the preview alone.
   /** @type {[string, (pid: number) => Promise<boolean>, 'group' | 'preview'][]} */
+  // Each moment is an expo export running with its output folder named after the preview.
   const moments = [
     [
       'while the app is exported',
-      async (pid) =>
-        processes().some((p) => p.args.includes(`.build-${HOST}_`) && p.args.includes(`-${pid}`)),
+      async (pid) => exporting(new RegExp(`/\\.build-[^ ]*-${pid}( |$)`)),
       'group',
     ],
     [
       'while the pre-render is exported',
-      async (pid) => (await foldersOf(pid)).some((name) => name.startsWith('prerender-')),
+      async (pid) => exporting(new RegExp(`/prerender-${pid}-[^ /]+( |$)`)),
       'preview',
     ],
   ];
