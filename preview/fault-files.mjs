@@ -1,9 +1,10 @@
 // @ts-check
 // Misbehaving answers for the fault and load tests. The preview server serves them only
 // when it is created with `faults: true`; `npm run preview` never does.
-import { makePdf } from '../tools/images.mjs';
+import { readFileSync } from 'node:fs';
 
-const GOOD = makePdf(['Fault suite', 'A complete body']);
+// A small complete PDF, to cut short, trickle or overrun.
+const GOOD = readFileSync(new URL('samples/fault-suite.pdf', import.meta.url));
 
 /**
  * A body that differs per id, so a stored file can be matched to the request that made it.

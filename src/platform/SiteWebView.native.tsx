@@ -12,6 +12,7 @@ import { isFileLink } from './address';
 import { FILE_LINK_SCRIPT, fileLinkOf } from './fileLinkScript';
 import { KeyboardAvoidingArea } from './KeyboardAvoidingArea';
 import { linkAction } from './linkRule';
+import { colors } from './theme';
 import type { LoadRequest, SiteWebViewProps, WebViewController } from './webView';
 
 // Every address reaches the handlers below; with the library's default list it would send
@@ -133,5 +134,5 @@ export function SiteWebView({ controller, title }: SiteWebViewProps) {
 }
 
 const styles = StyleSheet.create({
-  webView: { flex: 1, backgroundColor: '#000000' },
+  webView: { flex: 1, backgroundColor: colors.background },
 });

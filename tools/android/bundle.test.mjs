@@ -1,6 +1,6 @@
 // @ts-check
 // What reaches the bundle: the Hermes export, the bundling step Gradle runs after the
-// README's recipe, and production exports without a profile.
+// documented release recipe, and production exports without a profile.
 import assert from 'node:assert/strict';
 import { mkdir, readFile, rm } from 'node:fs/promises';
 import path from 'node:path';
@@ -43,13 +43,12 @@ describe('android export', () => {
 });
 
 /**
- * The variables the README's release recipe exports, read from its Android section.
+ * The variables the release recipe in docs/android.md exports.
  * @returns {Promise<Record<string, string>>}
  */
-async function readmeReleaseEnv() {
-  const readme = await readFile(path.join(ROOT, 'README.md'), 'utf8');
-  const section = /^## Android\n([\s\S]*?)(?=^## |(?![\s\S]))/m.exec(readme)?.[1] ?? '';
-  const recipe = /```sh\n([\s\S]*?)```/.exec(section)?.[1] ?? '';
+async function documentedReleaseEnv() {
+  const doc = await readFile(path.join(ROOT, 'docs', 'android.md'), 'utf8');
+  const recipe = /```sh\n([\s\S]*?)```/.exec(doc)?.[1] ?? '';
   assert.match(recipe, /^npm run prebuild:android\b/m, 'the recipe prebuilds with the script');
   assert.match(recipe, /^cd android && \.\/gradlew assembleRelease\b/m, 'and then runs Gradle');
   /** @type {Record<string, string>} */
@@ -85,10 +84,10 @@ async function gradleNodeValue(gradle, property, androidDir) {
   return stdout.trim();
 }
 
-describe("the README's release recipe", () => {
+describe('the documented release recipe', () => {
   test("Gradle's bundling and config steps see the origin given once", () =>
     withTempDir('gradle-cache-', async (cacheDir) => {
-      const given = await readmeReleaseEnv();
+      const given = await documentedReleaseEnv();
       assert.equal(given.SITE_ORIGIN?.startsWith('https://'), true, 'the recipe sets SITE_ORIGIN');
       const dir = await projectCopy();
       try {
