@@ -69,12 +69,9 @@ async function waitFor(check, what, ms = 240_000) {
 function processes() {
   return execFileSync('ps', ['-A', '-o', 'pid=,ppid=,args='], { encoding: 'utf8' })
     .split('\n')
-    .filter(Boolean)
-    .map((line) => {
-      const [, pid, ppid, args] = /** @type {RegExpExecArray} */ (
-        /^\s*(\d+)\s+(\d+)\s(.*)$/.exec(line)
-      );
-      return { pid: Number(pid), ppid: Number(ppid), args: String(args) };
+    .flatMap((line) => {
+      const [, pid, ppid, args = ''] = /^\s*(\d+)\s+(\d+)\s?(.*)$/.exec(line) ?? [];
+      return pid ? [{ pid: Number(pid), ppid: Number(ppid), args }] : [];
     });
 }
 
