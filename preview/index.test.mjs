@@ -88,15 +88,23 @@ function descendants(/** @type {number} */ pid) {
       }
     }
   }
-  found.delete(pid);
-  return [...found];
+  return all.filter((p) => p.pid !== pid && found.has(p.pid));
 }
 
 /** Whether an `expo export` into a folder matching `outDir` is running. */
 const exporting = (/** @type {RegExp} */ outDir) =>
   processes().some((p) => p.args.includes(' export ') && outDir.test(p.args));
 
-const alive = (/** @type {number} */ pid) => processes().some((p) => p.pid === pid);
+/** Whether any of `these` still runs (the same id and command line: ids are reused). */
+const running = (/** @type {ReturnType<typeof processes>} */ these) =>
+  processes().some((p) => these.some((q) => q.pid === p.pid && q.args === p.args));
+
+/** Stops a preview a failed test left running. */
+const kill = (/** @type {ReturnType<typeof startPreview>} */ preview) => {
+  if (preview.child.exitCode === null && preview.child.signalCode === null) {
+    process.kill(-preview.pid, 'SIGKILL');
+  }
+};
 
 /** The preview's own temporary folders, found by its process id. */
 async function foldersOf(/** @type {number} */ pid) {
@@ -133,7 +141,7 @@ describe('npm run preview', () => {
       process.kill(-preview.pid, 'SIGINT');
       assert.equal(await preview.exited, 130);
     } finally {
-      if (alive(preview.pid)) process.kill(-preview.pid, 'SIGKILL');
+      kill(preview);
       await rm(appDir, { recursive: true, force: true });
       await rm(`${appDir}.key`, { force: true });
     }
@@ -182,11 +190,11 @@ describe('npm run preview', () => {
         process.kill(target === 'group' ? -preview.pid : preview.pid, 'SIGINT');
         assert.equal(await preview.exited, 130);
         assert.deepEqual(await foldersOf(preview.pid), []);
-        await waitFor(() => below.every((pid) => !alive(pid)), 'expo to stop', 10_000);
+        await waitFor(() => !running(below), 'expo to stop', 10_000);
         assert.doesNotMatch(preview.output.stdout, /Preview on/);
         assert.equal(preview.output.stderr, '');
       } finally {
-        if (alive(preview.pid)) process.kill(-preview.pid, 'SIGKILL');
+        kill(preview);
         await rm(path.join(BUILDS, `${HOST}_${port}`), { recursive: true, force: true });
       }
     });
