@@ -46,7 +46,7 @@ export async function claimPort(
     try {
       port = parsePort(wanted);
     } catch (error) {
-      throw oneLine(`E2E_PORT: ${(error as Error).message}`);
+      throw oneLine((error as Error).message.replace(/^PORT/, 'E2E_PORT'));
     }
     try {
       await holder.listen(port);
