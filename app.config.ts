@@ -2,6 +2,7 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { bundleVariables, resolveBuildSettings } from './config/buildSettings';
 
+// colors.background of src/platform/theme.ts, which Expo's config loader cannot import.
 const BLACK = '#000000';
 
 // Everything here is fixed when the bundle or native project is made. Read on every call:

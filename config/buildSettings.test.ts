@@ -60,6 +60,10 @@ describe('resolveBuildSettings', () => {
     expect(key({ SITE_ORIGIN: 'HTTPS://A.example.com' })).toBe(
       key({ SITE_ORIGIN: 'https://a.example.com' }),
     );
+    // The default port names the same origin, so the same bundle.
+    expect(key({ SITE_ORIGIN: 'https://a.example.com:443' })).toBe(
+      key({ SITE_ORIGIN: 'https://a.example.com' }),
+    );
     expect(key({})).toContain('http://127.0.0.1:8080');
   });
 });
