@@ -136,7 +136,7 @@ export async function serveFault(req, res, url, holds, record) {
     record(302);
     res.writeHead(302, { location: '/faults/loop/loop.pdf' });
     res.end();
-  } else if ((match = /^\/faults\/chain\/(\d+)\/(chain[56]\.pdf)$/.exec(p))) {
+  } else if ((match = /^\/faults\/chain\/(\d+)\/(chain\d+\.pdf)$/.exec(p))) {
     // /faults/chain/N/name: N more redirects before the file.
     const left = Number(match[1]);
     record(302);
