@@ -50,6 +50,16 @@ function requestStoragePermission(): Promise<PermissionStatus | undefined> {
   return pendingPermission;
 }
 
+/**
+ * A header of the answer by name in any case: the library keeps the names as
+ * HttpURLConnection reports them, as the server spelled them (lower case over HTTP/2).
+ */
+function headerOf(headers: Record<string, string> | undefined, name: string): string | null {
+  const wanted = name.toLowerCase();
+  const key = Object.keys(headers ?? {}).find((key) => key.toLowerCase() === wanted);
+  return key === undefined ? null : headers![key]!;
+}
+
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message || error.name : String(error);
 }
@@ -92,6 +102,7 @@ export const downloadServices: DownloadServices = {
     // the library follows one 301/302/307/308 across schemes by hand.
     async fetchToFile(url, tempPath) {
       let status: number | undefined;
+      let beginHeaders: Record<string, string> | undefined;
       let jobId: number | undefined;
       let timer: ReturnType<typeof setTimeout> | undefined;
       let stalled: (error: Error) => void = () => undefined;
@@ -115,6 +126,7 @@ export const downloadServices: DownloadServices = {
         // Arrives before the body is read, so the status is known when reading it fails.
         begin: (answer) => {
           status = answer.statusCode;
+          beginHeaders = answer.headers;
           watch();
         },
         progress: () => watch(),
@@ -126,7 +138,9 @@ export const downloadServices: DownloadServices = {
       promise.catch(() => undefined);
       try {
         const result = await Promise.race([promise, deadline]);
-        return { status: result.statusCode };
+        // The same headers come with the result (Downloader.kt sets both from one map).
+        const headers = result.headers ?? beginHeaders;
+        return { status: result.statusCode, contentType: headerOf(headers, 'Content-Type') };
       } catch (error) {
         throw explain(error, url, tempPath, status);
       } finally {
