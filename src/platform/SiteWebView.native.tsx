@@ -6,6 +6,7 @@ import type {
   WebViewMessageEvent,
   WebViewNavigationEvent,
   WebViewOpenWindowEvent,
+  WebViewRenderProcessGoneEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { isFileLink } from './address';
@@ -51,7 +52,16 @@ interface ShownSource {
   request: LoadRequest | undefined;
   /** Changes to give the page a fresh native view. */
   key: number;
+  /** Where a fresh view after a dead renderer starts instead of the request's address. */
+  resumeAt?: string;
 }
+
+/**
+ * Drawn over the web view in its error state: nothing. The library's default is a white
+ * panel with the error's domain, code and text (WebViewShared.tsx defaultRenderError);
+ * without it the web view shows the failed load as it does itself.
+ */
+const renderNoError = () => <></>;
 
 /** react-native-webview showing a controller's request with its settings and delegate. */
 export function SiteWebView({ controller, title }: SiteWebViewProps) {
@@ -70,10 +80,13 @@ export function SiteWebView({ controller, title }: SiteWebViewProps) {
     setShown({ request, key: ignored ? shown.key + 1 : shown.key });
   }
 
+  const { resumeAt } = shown;
   const source = useMemo(
     () =>
-      request ? { uri: request.uri, method: request.method, headers: request.headers } : undefined,
-    [request],
+      request
+        ? { uri: resumeAt ?? request.uri, method: request.method, headers: request.headers }
+        : undefined,
+    [request, resumeAt],
   );
   const { settings } = controller;
 
@@ -105,6 +118,21 @@ export function SiteWebView({ controller, title }: SiteWebViewProps) {
     [],
   );
 
+  // The renderer was killed or crashed: the library keeps the app alive
+  // (RNCWebViewClient.java onRenderProcessGone) but this native view is dead for good.
+  // One fresh view per crash, at the address the dead one was showing.
+  const onRenderProcessGone = useCallback(
+    ({ nativeEvent }: WebViewRenderProcessGoneEvent) => {
+      const { url } = nativeEvent as typeof nativeEvent & { url?: string };
+      setShown((current) => ({
+        request: current.request,
+        key: current.key + 1,
+        resumeAt: url || shownUrl || current.resumeAt,
+      }));
+    },
+    [shownUrl],
+  );
+
   if (!source) return null;
   return (
     <KeyboardAvoidingArea>
@@ -127,6 +155,8 @@ export function SiteWebView({ controller, title }: SiteWebViewProps) {
         onOpenWindow={onOpenWindow}
         onMessage={onMessage}
         onLoadStart={onLoadStart}
+        onRenderProcessGone={onRenderProcessGone}
+        renderError={renderNoError}
       />
     </KeyboardAvoidingArea>
   );
