@@ -99,6 +99,7 @@ describe('section page', () => {
       'onLoadStart',
       'onMessage',
       'onOpenWindow',
+      'onRenderProcessGone',
       'onShouldStartLoadWithRequest',
     ]);
   });

@@ -1,9 +1,11 @@
 // The section's web view on top of react-native-webview's own Android component, with only
 // the native view and module stood in: what the library draws and does with native events.
 import { act, render, screen } from '@testing-library/react-native';
+import { runInNewContext } from 'node:vm';
 
 import { SiteWebView } from './SiteWebView';
 import { WebViewController } from './webView';
+import { resetWebSession, webViewUserAgent } from './webSession';
 
 jest.mock('react-native-webview/src/NativeRNCWebViewModule', () => ({
   __esModule: true,
@@ -58,6 +60,7 @@ function renderSection() {
 let warn: jest.SpyInstance;
 beforeEach(() => {
   warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+  resetWebSession();
 });
 afterEach(() => warn.mockRestore());
 
@@ -117,5 +120,26 @@ describe('a renderer that is gone', () => {
     expect(nativeView().props.newSource).toMatchObject({
       uri: 'https://stats.example.test/appfw/',
     });
+  });
+});
+
+describe("the web view's User-Agent", () => {
+  const UA =
+    'Mozilla/5.0 (Linux; Android 14; Pixel 8; wv) AppleWebKit/537.36 (KHTML, like Gecko) ' +
+    'Version/4.0 Chrome/131.0.6778.39 Mobile Safari/537.36';
+
+  it('is reported by the script each page runs first, and kept for the downloads', () => {
+    renderSection();
+    // The scripts the native view runs before the page's content, in a page with the bridge.
+    const script = nativeView().props.injectedJavaScriptBeforeContentLoaded as string;
+    const posted: string[] = [];
+    const window = {
+      ReactNativeWebView: { postMessage: (data: string) => posted.push(data) },
+      addEventListener() {},
+    };
+    runInNewContext(script, { window, navigator: { userAgent: UA } });
+    expect(posted).toHaveLength(1);
+    for (const data of posted) emit('onMessage', { data });
+    expect(webViewUserAgent()).toBe(UA);
   });
 });

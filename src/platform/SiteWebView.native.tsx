@@ -14,10 +14,15 @@ import { FILE_LINK_SCRIPT, fileLinkOf } from './fileLinkScript';
 import { KeyboardAvoidingArea } from './KeyboardAvoidingArea';
 import { linkAction } from './linkRule';
 import type { LoadRequest, SiteWebViewProps, WebViewController } from './webView';
+import { noteUserAgent, USER_AGENT_SCRIPT } from './webSession';
 
 // Every address reaches the handlers below; with the library's default list it would send
 // other schemes to Linking.canOpenURL, which Android 11+ answers "no" without <queries>.
 const EVERY_ORIGIN = ['*'];
+
+// Before any content: the file-link hook, and the report of the web view's User-Agent,
+// which the downloads carry as the web view's own requests do.
+const PAGE_SCRIPTS = `${FILE_LINK_SCRIPT}\n${USER_AGENT_SCRIPT}`;
 
 /** Hands `url` to the phone's app for its scheme; the page stays where it is. */
 function openInApp(url: string): void {
@@ -107,6 +112,7 @@ export function SiteWebView({ controller, title }: SiteWebViewProps) {
 
   const onMessage = useCallback(
     (event: WebViewMessageEvent) => {
+      if (noteUserAgent(event.nativeEvent.data)) return;
       const url = fileLinkOf(event.nativeEvent.data);
       if (url !== undefined && isFileLink(url)) openHere(url, controller);
     },
@@ -150,7 +156,7 @@ export function SiteWebView({ controller, title }: SiteWebViewProps) {
         scalesPageToFit={settings.loadWithOverviewMode && settings.useWideViewPort}
         setBuiltInZoomControls={settings.builtInZoomControls}
         setDisplayZoomControls={settings.displayZoomControls}
-        injectedJavaScriptBeforeContentLoaded={FILE_LINK_SCRIPT}
+        injectedJavaScriptBeforeContentLoaded={PAGE_SCRIPTS}
         onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
         onOpenWindow={onOpenWindow}
         onMessage={onMessage}

@@ -1,4 +1,5 @@
 import * as RNFS from '@dr.pogodin/react-native-fs';
+import CookieManager from '@preeternal/react-native-cookie-manager';
 import { PermissionsAndroid, Platform } from 'react-native';
 
 import {
@@ -7,12 +8,14 @@ import {
   READ_TIMEOUT_MS,
   STALL_DEADLINE_MS,
 } from './downloadServices';
+import { noteUserAgent, resetWebSession } from './webSession';
 import { DownloadRun, downloadFile } from '../section_page/downloadFile';
 
 const DIR = '/storage/emulated/0/Android/data/com.footballstats.shell/files';
 const URL_PDF = 'https://stats.example.test/files/report.pdf';
 
 const fs = RNFS as jest.Mocked<typeof RNFS>;
+const cookieStore = jest.mocked(CookieManager.getCookieHeader);
 // Not in the shared stand-in: set on the module object the services read it from.
 const stopDownload = jest.fn();
 jest.requireMock('@dr.pogodin/react-native-fs').stopDownload = stopDownload;
@@ -38,6 +41,7 @@ let request: jest.SpyInstance;
 
 beforeEach(() => {
   jest.clearAllMocks();
+  resetWebSession();
   log = jest.spyOn(console, 'log').mockImplementation(() => {});
   request = jest.spyOn(PermissionsAndroid, 'request');
   setApiLevel(34);
@@ -95,6 +99,55 @@ describe('Android downloads', () => {
   it('ignores unlink of a file that was never created', async () => {
     fs.unlink.mockRejectedValueOnce(new Error('File does not exist'));
     await expect(downloadServices.files.remove(`${DIR}/.download-x.part`)).resolves.toBeUndefined();
+  });
+});
+
+describe("Android downloads in the web view's session", () => {
+  const CHROME =
+    'Mozilla/5.0 (Linux; Android 14; Pixel 8 Build/AP2A; wv) AppleWebKit/537.36 ' +
+    '(KHTML, like Gecko) Version/4.0 Chrome/131.0.6778.39 Mobile Safari/537.36';
+  const report = (value: unknown) => noteUserAgent(JSON.stringify({ type: 'userAgent', value }));
+
+  it.each([
+    [
+      'cookies (HttpOnly ones among them) and the User-Agent',
+      'session=7f3a; theme=dark',
+      [CHROME],
+      { Cookie: 'session=7f3a; theme=dark', 'User-Agent': CHROME },
+    ],
+    ['no cookies for the address: no Cookie header', '', [CHROME], { 'User-Agent': CHROME }],
+    ['no page has reported yet: no User-Agent', 'session=7f3a', [], { Cookie: 'session=7f3a' }],
+    [
+      'a later report does not replace the first',
+      '',
+      [CHROME, 'EvilBot/1.0'],
+      { 'User-Agent': CHROME },
+    ],
+    [
+      'a report that is no header value is refused',
+      '',
+      ['Bot/1\r\nX-Injected: 1', 'x'.repeat(513), 42, CHROME],
+      { 'User-Agent': CHROME },
+    ],
+  ] as const)('sends %s', async (_case, cookies, reports, headers) => {
+    cookieStore.mockResolvedValueOnce(cookies);
+    for (const value of reports) report(value);
+    await download(URL_PDF);
+    // The web view's cookies for this very address, as its own request for it would carry.
+    expect(cookieStore).toHaveBeenCalledWith(URL_PDF);
+    expect(fs.downloadFile.mock.calls[0]![0].headers).toEqual(headers);
+    expect(log.mock.calls).toEqual([[`File downloaded to ${DIR}/report.pdf`]]);
+  });
+
+  it('fails with its line when the cookie store cannot be read, and fetches nothing', async () => {
+    cookieStore.mockRejectedValueOnce(
+      new Error('Failed to load WebView provider: No WebView installed'),
+    );
+    await download(URL_PDF);
+    expect(fs.downloadFile).not.toHaveBeenCalled();
+    expect(log.mock.calls).toEqual([
+      ['Error downloading file: Failed to load WebView provider: No WebView installed'],
+    ]);
   });
 });
 
