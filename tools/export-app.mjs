@@ -38,7 +38,8 @@ export function exportApp({
   for (const key of BUILD_VARIABLES) delete buildEnv[key];
   Object.assign(
     buildEnv,
-    { CI: '1', EXPO_NO_TELEMETRY: '1', APP_ENV: profile, SITE_ORIGIN: origin },
+    // EXPO_NO_DOTENV: a developer's .env holds their settings for the phone, not these.
+    { CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_NO_DOTENV: '1', APP_ENV: profile, SITE_ORIGIN: origin },
     // Web only: Expo's (unstable) tree shaking; the browser tests run against its output.
     platform === 'web' && {
       EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',

@@ -2,13 +2,14 @@
 // What reaches the bundle: the Hermes export, the bundling step Gradle runs after the
 // README's recipe, and production exports without a profile.
 import assert from 'node:assert/strict';
-import { mkdir, readFile, rm } from 'node:fs/promises';
+import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 
 import { exportApp } from '../export-app.mjs';
 import { prebuildAndroid } from '../prebuild-android.mjs';
 import { DEMO_SITE_ORIGIN } from '../../config/siteOrigin.js';
+import { readRecord } from '../../plugins/withBuildSettingsRecord.js';
 import {
   buildEnv,
   EXPO,
@@ -43,24 +44,27 @@ describe('android export', () => {
 });
 
 /**
- * The variables the README's release recipe exports, read from its Android section.
+ * The settings the release recipe in docs/android.md writes to `.env`, and that it then
+ * prebuilds with the script and runs Gradle.
  * @returns {Promise<Record<string, string>>}
  */
-async function readmeReleaseEnv() {
-  const readme = await readFile(path.join(ROOT, 'README.md'), 'utf8');
-  const section = /^## Android\n([\s\S]*?)(?=^## |(?![\s\S]))/m.exec(readme)?.[1] ?? '';
-  const recipe = /```sh\n([\s\S]*?)```/.exec(section)?.[1] ?? '';
+async function recipeSettings() {
+  const doc = await readFile(path.join(ROOT, 'docs/android.md'), 'utf8');
+  const recipe = [...doc.matchAll(/```sh\n([\s\S]*?)```/g)]
+    .map((block) => block[1] ?? '')
+    .find((block) => block.includes('assembleRelease'));
+  assert.ok(recipe, 'docs/android.md has a release recipe');
   assert.match(recipe, /^npm run prebuild:android\b/m, 'the recipe prebuilds with the script');
   assert.match(recipe, /^cd android && \.\/gradlew assembleRelease\b/m, 'and then runs Gradle');
+  const dotenv = /^cat > \.env <<'END'\n([\s\S]*?)^END$/m.exec(recipe)?.[1];
+  assert.ok(dotenv, 'the recipe gives the settings once, in .env');
   /** @type {Record<string, string>} */
-  const env = {};
-  for (const [, list] of recipe.matchAll(/^export (.+)$/gm)) {
-    for (const pair of (list ?? '').split(/\s+/)) {
-      const [key = '', value = ''] = pair.split('=');
-      env[key] = value;
-    }
+  const settings = {};
+  for (const line of dotenv.split('\n').filter(Boolean)) {
+    const [key = '', value = ''] = line.split('=');
+    settings[key] = value;
   }
-  return env;
+  return settings;
 }
 
 /**
@@ -85,16 +89,23 @@ async function gradleNodeValue(gradle, property, androidDir) {
   return stdout.trim();
 }
 
-describe("the README's release recipe", () => {
-  test("Gradle's bundling and config steps see the origin given once", () =>
+describe('the release recipe', () => {
+  test("prebuild and Gradle's bundling and config steps see the settings given once in .env", () =>
     withTempDir('gradle-cache-', async (cacheDir) => {
-      const given = await readmeReleaseEnv();
+      const given = await recipeSettings();
       assert.equal(given.SITE_ORIGIN?.startsWith('https://'), true, 'the recipe sets SITE_ORIGIN');
       const dir = await projectCopy();
       try {
-        // The shell the recipe runs in holds what it exported and nothing else of the build's.
-        const env = processEnv({ ...machineEnv(cacheDir), ...given });
+        await writeFile(
+          path.join(dir, '.env'),
+          Object.entries(given)
+            .map(([key, value]) => `${key}=${value}\n`)
+            .join(''),
+        );
+        // A shell with none of the build's settings, as Android Studio's Gradle has.
+        const env = processEnv(machineEnv(cacheDir));
         await prebuildAndroid({ projectRoot: dir, env, echo: false });
+        assert.equal(readRecord(dir)?.SITE_ORIGIN, given.SITE_ORIGIN);
         const android = path.join(dir, 'android');
         const gradle = await readFile(path.join(android, 'app/build.gradle'), 'utf8');
         assert.match(gradle, /^\s*bundleCommand = "export:embed"$/m);
@@ -140,6 +151,20 @@ describe("the README's release recipe", () => {
         assert.equal(
           JSON.parse(await readFile(path.join(assets, 'app.config'), 'utf8')).name,
           'Football Stats',
+        );
+        // The same step in a shell whose origin differs from the prebuild's (a shell setting
+        // wins over .env) stops, and says to prebuild, instead of shipping the old bundle.
+        const changed = 'https://other.example.com';
+        const printed = await runFailing(
+          process.execPath,
+          [path.join(constantsDir.trim(), 'scripts/getAppConfig.js'), dir, assets],
+          { cwd: dir, env: processEnv({ ...env, SITE_ORIGIN: changed }) },
+        );
+        assert.match(
+          printed,
+          new RegExp(
+            `SITE_ORIGIN is ${changed}, not ${given.SITE_ORIGIN}\\): run "npm run prebuild:android -- --clean"`,
+          ),
         );
       } finally {
         await rm(dir, { recursive: true, force: true });
