@@ -1,6 +1,9 @@
 // @ts-check
 // Build-time validation of the content site's origin. Plain CommonJS so that
 // app.config.ts and metro.config.js can load it before anything is bundled.
+// Node's own URL, as app.config.ts has it: not a polyfill that a test setup may install.
+const { URL } = require('node:url');
+
 const { BuildSettingError } = require('./settingError');
 
 /** @typedef {'development' | 'preview' | 'release'} BuildProfile */
@@ -16,8 +19,9 @@ const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
 const EXAMPLE = 'SITE_ORIGIN=https://stats.example.com';
 
 /**
- * Checks that `value` is a bare origin ("https://host[:port]") and returns it with scheme
- * and host in lower case, the form the app compares addresses in.
+ * Checks that `value` is a bare origin ("https://host[:port]") and returns it as WHATWG
+ * `URL` gives it: scheme and host in lower case, a default port left out. The app's
+ * bundle and the site's own answers then name the same origin.
  * Plain http is accepted only for a loopback host outside release builds.
  * @param {string} value
  * @param {BuildProfile} profile
@@ -28,22 +32,40 @@ function validateSiteOrigin(value, profile) {
   const fail = (problem, fix) => {
     throw new BuildSettingError('SITE_ORIGIN', value, problem, fix);
   };
-  const match = /^([a-zA-Z][a-zA-Z0-9+.-]*):\/\/(.*)$/.exec(value);
+  // URL would read "stats.example.com:8080" as the scheme "stats.example.com:".
+  const match = /^([a-zA-Z][a-zA-Z0-9+.-]*):\/\/(.*)$/s.exec(value);
   if (!match) return fail('expected scheme://host', `Set it like ${EXAMPLE}`);
   const scheme = (match[1] ?? '').toLowerCase();
-  const rest = match[2] ?? '';
   if (scheme !== 'https' && scheme !== 'http') {
     fail(`scheme "${match[1]}" is not https`, `Set it like ${EXAMPLE}`);
   }
-  // Whatever follows the host and port is not part of an origin; offer the origin itself.
-  const end = rest.search(/[/?#]/);
+  // The raw text after the authority names the problem; URL alone would turn "\" into "/".
+  const rest = match[2] ?? '';
+  const end = rest.search(/[/\\?#]/);
   const authority = end === -1 ? rest : rest.slice(0, end);
-  const bare = `SITE_ORIGIN=${scheme}://${authority.slice(authority.indexOf('@') + 1).toLowerCase()}`;
+  /** @type {URL} */
+  let url;
+  try {
+    // Extra slashes before the host ("https:///host") are not an origin either, and URL
+    // would quietly drop a trailing space or a line break inside the host.
+    if (authority === '' || /[\s\p{Cc}]/u.test(authority)) throw new TypeError('no host');
+    url = new URL(value);
+  } catch {
+    const port = /:(\d+)$/.exec(authority)?.[1];
+    if (port !== undefined && Number(port) > 65535) {
+      fail(`port ${port} is out of range`, 'Use a port from 1 to 65535, or none');
+    }
+    return fail(
+      'expected a host name, IPv4 or [IPv6] address and an optional port',
+      `Set it like ${EXAMPLE}`,
+    );
+  }
+  const bare = `SITE_ORIGIN=${url.origin}`;
   if (authority.includes('@')) fail('user info is not allowed', `Use ${bare}`);
   if (end !== -1) {
     const tail = rest.slice(end);
     const problem =
-      tail === '/'
+      tail === '/' || tail === '\\'
         ? 'it ends in "/"'
         : tail.startsWith('?')
           ? 'a query is not allowed'
@@ -52,37 +74,28 @@ function validateSiteOrigin(value, profile) {
             : 'a path is not allowed';
     fail(problem, `Use ${bare}`);
   }
-  const hostPort = /^(\[[0-9a-fA-F:.]+\]|[a-zA-Z0-9.-]+)(?::(\d{1,5}))?$/.exec(authority);
-  if (!hostPort) {
-    return fail(
-      'expected a host name, IPv4 or [IPv6] address and an optional port',
-      `Set it like ${EXAMPLE}`,
-    );
-  }
-  const host = (hostPort[1] ?? '').toLowerCase();
-  const port = hostPort[2] === undefined ? undefined : Number(hostPort[2]);
+  // URL takes empty labels and a leading hyphen; no resolver finds such a host.
+  const host = url.hostname;
   if (host.startsWith('.') || host.endsWith('.') || host.includes('..') || host.startsWith('-')) {
     fail(`"${host}" is not a valid host name`, `Set it like ${EXAMPLE}`);
   }
-  if (port !== undefined && (port < 1 || port > 65535)) {
-    fail(`port ${hostPort[2]} is out of range`, 'Use a port from 1 to 65535, or none');
-  }
-  const hostAndPort = port === undefined ? host : `${host}:${port}`;
+  if (url.port === '0') fail('port 0 is out of range', 'Use a port from 1 to 65535, or none');
   if (scheme === 'http') {
+    const secure = `SITE_ORIGIN=${new URL(`https://${url.host}`).origin}`;
     if (profile === 'release') {
       fail(
         'a release build needs an https origin',
-        `Use SITE_ORIGIN=https://${hostAndPort}, or APP_ENV=preview for a loopback test build`,
+        `Use ${secure}, or APP_ENV=preview for a loopback test build`,
       );
     }
     if (!LOOPBACK_HOSTS.has(host)) {
       fail(
         'plain http is only allowed for a loopback host (127.0.0.1, localhost, [::1])',
-        `Use SITE_ORIGIN=https://${hostAndPort}`,
+        `Use ${secure}`,
       );
     }
   }
-  return `${scheme}://${hostAndPort}`;
+  return url.origin;
 }
 
 /**

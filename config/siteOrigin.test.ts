@@ -17,6 +17,13 @@ describe('validateSiteOrigin', () => {
     ['http://127.0.0.1:8080', 'preview', 'http://127.0.0.1:8080'],
     ['HTTP://LocalHost:19000', 'development', 'http://localhost:19000'],
     ['http://[::1]:8080', 'preview', 'http://[::1]:8080'],
+    // A default port is no part of the origin the site's own answers name.
+    ['https://stats.example.com:443', 'release', 'https://stats.example.com'],
+    ['http://127.0.0.1:80', 'preview', 'http://127.0.0.1'],
+    ['https://stats.example.com:0443', 'release', 'https://stats.example.com'],
+    ['http://localhost:443', 'development', 'http://localhost:443'],
+    // Host names as a browser writes them: punycode for the address bar's letters.
+    ['https://bücher.example', 'release', 'https://xn--bcher-kva.example'],
   ] as const)('accepts %s for a %s build as %s', (value, profile, expected) => {
     expect(validateSiteOrigin(value, profile)).toBe(expected);
   });
@@ -55,6 +62,25 @@ describe('validateSiteOrigin', () => {
     ],
     ['ftp://stats.example.com', 'development', 'scheme "ftp" is not https. Set it like'],
     ['https://', 'release', 'expected a host name, IPv4 or [IPv6] address and an optional port'],
+    ['https://999.999.999.999', 'release', 'expected a host name, IPv4 or [IPv6] address'],
+    ['https://[::::::]', 'release', 'expected a host name, IPv4 or [IPv6] address'],
+    ['https://1.2.3.4.5', 'release', 'expected a host name, IPv4 or [IPv6] address'],
+    ['https://stats example.com', 'release', 'expected a host name, IPv4 or [IPv6] address'],
+    // URL would drop the space, the line break and the third slash without a word.
+    ['https://stats.example.com ', 'release', 'expected a host name, IPv4 or [IPv6] address'],
+    ['https://stats.exam\nple.com', 'release', 'expected a host name, IPv4 or [IPv6] address'],
+    ['https:///stats.example.com', 'release', 'expected a host name, IPv4 or [IPv6] address'],
+    ['https:stats.example.com', 'release', 'expected scheme://host'],
+    [
+      'https://stats.example.com\\app',
+      'release',
+      'a path is not allowed. Use SITE_ORIGIN=https://stats.example.com',
+    ],
+    [
+      'https://stats.example.com:443/',
+      'release',
+      'it ends in "/". Use SITE_ORIGIN=https://stats.example.com',
+    ],
     ['https://stats..example.com', 'release', '"stats..example.com" is not a valid host name'],
     ['https://stats.example.com:0', 'release', 'port 0 is out of range'],
     ['https://stats.example.com:70000', 'release', 'port 70000 is out of range'],
@@ -65,6 +91,7 @@ describe('validateSiteOrigin', () => {
         'Use SITE_ORIGIN=https://stats.example.com',
     ],
     ['http://10.0.2.2:8080', 'preview', 'Use SITE_ORIGIN=https://10.0.2.2:8080'],
+    ['http://stats.example.com:443', 'development', 'Use SITE_ORIGIN=https://stats.example.com'],
     [
       'http://127.0.0.1:8080',
       'release',

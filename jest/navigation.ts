@@ -27,3 +27,14 @@ export async function pressSystemBack(): Promise<void> {
     DeviceEventEmitter.emit('hardwareBackPress');
   });
 }
+
+/** Names of the routes on the navigation stack, bottom first, as the screens receive them. */
+export function stackRouteNames(): string[] {
+  const keys = new Map<string, string>();
+  for (const node of screen.UNSAFE_root.findAll(
+    (n: Instance) => typeof n.props.route?.name === 'string' && n.props.navigation !== undefined,
+  )) {
+    keys.set(node.props.route.key, node.props.route.name);
+  }
+  return [...keys.values()];
+}

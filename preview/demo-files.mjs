@@ -1,9 +1,10 @@
 // @ts-check
-// The demo site's generated files: made here so the project ships no binary samples.
+// The demo site's files: pages and pictures made here, the report a small committed sample.
+import { readFileSync } from 'node:fs';
 import { Readable } from 'node:stream';
 
 import { hostilePages } from './hostile-pages.mjs';
-import { ballMark, encodeJpeg, encodePng, makePdf, raster } from '../tools/images.mjs';
+import { ballMark, encodeJpeg, encodePng, raster } from '../tools/images.mjs';
 
 /**
  * @param {number} width
@@ -107,11 +108,8 @@ ${PLAYERS.map((row) => `      <tr>${row.map((cell) => `<td>${cell}</td>`).join('
 export function demoFiles() {
   const png = encodePng(chartImage(120, 80));
   const jpg = encodeJpeg(chartImage(160, 100));
-  const pdf = makePdf([
-    'Demo football stats',
-    'Season report',
-    'Goalkeepers: clean sheets and saves',
-  ]);
+  // A one-page report: "Demo football stats", "Season report", "Goalkeepers: clean sheets".
+  const pdf = readFileSync(new URL('samples/report.pdf', import.meta.url));
   /** @type {Record<string, DemoFile>} */
   const entries = {
     '/logo.png': {

@@ -1,10 +1,12 @@
 // @ts-check
 // Misbehaving answers for the fault and load tests. The preview server serves them only
 // when it is created with `faults: true`; `npm run preview` never does.
-import { makePdf } from '../tools/images.mjs';
+import { readFileSync } from 'node:fs';
 
-const GOOD = makePdf(['Fault suite', 'A complete body']);
-const MEMBERS = makePdf(['Fault suite', "The members' report"]);
+// A small complete PDF, to cut short, trickle or overrun.
+const GOOD = readFileSync(new URL('samples/fault-suite.pdf', import.meta.url));
+// The members' file, served only with the session cookie.
+const MEMBERS = readFileSync(new URL('samples/report.pdf', import.meta.url));
 const SESSION_COOKIE = 'fault-session=members-7f3a';
 
 /**

@@ -1,7 +1,8 @@
 // @ts-check
 // Renders the web build's home screen to HTML at build time, so that the browser paints it
 // before any of the bundle has run; the bundle then hydrates those very nodes. A tap made
-// before that is held and replayed by the app (src/main/index.web.ts).
+// before that is held by the page's first script below and replayed by the app
+// (src/main/App.web.tsx).
 import { execFile } from 'node:child_process';
 import { access, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';

@@ -4,7 +4,11 @@ import { MyApp } from './MyApp';
 import { resetWebViewLog, webViewLog } from '../../jest/mockWebView';
 import { pressSystemBack, visibleTitles } from '../../jest/navigation';
 
+import { warmUpApp } from '../../jest/warmUp';
+
 jest.mock('react-native-webview', () => require('../../jest/mockWebView'));
+
+warmUpApp();
 
 beforeEach(resetWebViewLog);
 

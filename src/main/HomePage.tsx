@@ -4,14 +4,12 @@ import type { ReactElement } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { colors, sizes } from '../platform/theme';
 import { siteHost } from './siteOrigin';
 import type { RootStackParamList, RouteName } from './navigation';
 import { logoAddress, sections } from './sections';
 
 type StackNavigation = NativeStackNavigationProp<RootStackParamList>;
-
-// Very large system font scales would push the labels out of their bars.
-const MAX_FONT_SCALE = 1.3;
 
 /**
  * One home-screen button; a press pushes `routeName` onto the stack of `navigation`.
@@ -31,11 +29,11 @@ export function buildButton(
       onPress={() => {
         if (navigation.isFocused()) navigation.push(routeName);
       }}
-      android_ripple={{ color: '#cccccc', borderless: false, foreground: true }}
+      android_ripple={{ color: colors.buttonPressed, borderless: false, foreground: true }}
       style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
       testID={`section-button-${routeName}`}
     >
-      <Text style={styles.buttonLabel} maxFontSizeMultiplier={MAX_FONT_SCALE}>
+      <Text style={styles.buttonLabel} maxFontSizeMultiplier={sizes.maxFontScale}>
         {label}
       </Text>
     </Pressable>
@@ -62,7 +60,7 @@ export function HomePage() {
         <View style={styles.gap} />
         {sections.map((s) => buildButton(navigation, s.route, s.label))}
         <View style={styles.largeGap} />
-        <Text style={styles.footer} maxFontSizeMultiplier={MAX_FONT_SCALE} testID="home-footer">
+        <Text style={styles.footer} maxFontSizeMultiplier={sizes.maxFontScale} testID="home-footer">
           {siteHost}
         </Text>
         <View style={styles.gap} />
@@ -72,25 +70,25 @@ export function HomePage() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#000000' },
+  screen: { flex: 1, backgroundColor: colors.background },
   column: { alignItems: 'center', flexGrow: 1 },
-  gap: { height: 24 },
-  largeGap: { height: 48 },
-  logo: { width: 60, height: 60 },
+  gap: { height: sizes.gap },
+  largeGap: { height: sizes.largeGap },
+  logo: { width: sizes.logo, height: sizes.logo },
   button: {
     alignSelf: 'stretch',
-    marginHorizontal: 24,
-    marginVertical: 6,
-    paddingVertical: 8,
+    marginHorizontal: sizes.buttonMarginHorizontal,
+    marginVertical: sizes.buttonMarginVertical,
+    paddingVertical: sizes.buttonPaddingVertical,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#ffffff',
-    borderRadius: 40,
-    borderWidth: 1,
-    borderColor: '#000000',
+    backgroundColor: colors.button,
+    borderRadius: sizes.buttonRadius,
+    borderWidth: sizes.buttonBorder,
+    borderColor: colors.buttonBorder,
     overflow: 'hidden',
   },
   buttonPressed: { opacity: 0.85 },
-  buttonLabel: { color: '#000000', fontWeight: '700', fontSize: 36 },
-  footer: { color: '#8a8a8a', fontSize: 12 },
+  buttonLabel: { color: colors.buttonLabel, fontWeight: '700', fontSize: sizes.buttonLabel },
+  footer: { color: colors.footer, fontSize: sizes.footerText },
 });

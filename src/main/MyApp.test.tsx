@@ -1,12 +1,16 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { MyApp } from './MyApp';
-import { routeTable } from './routes';
 import { sections } from './sections';
 import { currentWebView, resetWebViewLog, webViewLog } from '../../jest/mockWebView';
-import { pressSystemBack, titleBars, visibleTitles } from '../../jest/navigation';
+import { androidWebSettings } from '../../jest/androidWebSettings';
+import { pressSystemBack, stackRouteNames, titleBars, visibleTitles } from '../../jest/navigation';
+
+import { warmUpApp } from '../../jest/warmUp';
 
 jest.mock('react-native-webview', () => require('../../jest/mockWebView'));
+
+warmUpApp();
 
 const ORIGIN = 'https://stats.example.test';
 
@@ -35,6 +39,7 @@ describe('home screen', () => {
     await renderApp();
     const labels = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel);
     expect(labels).toEqual(['GK', 'CB', 'FB', 'CM', 'FW', 'ST', 'PRO']);
+    expect(stackRouteNames()).toEqual(['/']);
     expect(visibleTitles()).toEqual([]);
     expect(webViewLog.instances).toHaveLength(0);
   });
@@ -48,33 +53,19 @@ describe('home screen', () => {
   });
 });
 
-describe('route table', () => {
-  it('names the home route "/" and each section route by its page, in table order', () => {
-    expect(routeTable.map((r) => [r.name, r.title])).toEqual([
-      ['/', 'Home'],
-      ['/radarChart', 'GK'],
-      ['/scatterPlot', 'CB'],
-      ['/button3', 'FB'],
-      ['/button4', 'CM'],
-      ['/button5', 'FW'],
-      ['/button6', 'ST'],
-      ['/button7', 'PRO'],
-    ]);
-  });
-});
-
 describe.each([
-  ['GK', '/appgk/'],
-  ['CB', '/appcb/'],
-  ['FB', '/appfb/'],
-  ['CM', '/appcm/'],
-  ['FW', '/appfw/'],
-  ['ST', '/appst/'],
-  ['PRO', '/pro/'],
-])('the %s button', (label, path) => {
-  it(`opens a page titled ${label} loading the site's ${path}`, async () => {
+  ['GK', '/radarChart', '/appgk/'],
+  ['CB', '/scatterPlot', '/appcb/'],
+  ['FB', '/button3', '/appfb/'],
+  ['CM', '/button4', '/appcm/'],
+  ['FW', '/button5', '/appfw/'],
+  ['ST', '/button6', '/appst/'],
+  ['PRO', '/button7', '/pro/'],
+])('the %s button', (label, route, path) => {
+  it(`pushes ${route}, a page titled ${label} loading the site's ${path}`, async () => {
     await renderApp();
     await open(label);
+    expect(stackRouteNames()).toEqual(['/', route]);
     expect(visibleTitles()).toEqual([label]);
     expect(currentWebView().source).toEqual({ uri: ORIGIN + path, method: 'GET', headers: {} });
     expect(currentWebView().accessibilityLabel).toBe(label);
@@ -82,26 +73,34 @@ describe.each([
 });
 
 describe('section page', () => {
-  it('gives the web view every setting explicitly', async () => {
+  it('sets the web view up as the page relies on, in the terms of Android WebSettings', async () => {
     await renderApp();
     await open('GK');
-    expect(currentWebView()).toMatchObject({
+    expect(androidWebSettings(currentWebView())).toEqual({
       javaScriptEnabled: true,
       domStorageEnabled: true,
       javaScriptCanOpenWindowsAutomatically: true,
-      setSupportMultipleWindows: true,
-      scalesPageToFit: true,
-      setBuiltInZoomControls: true,
-      setDisplayZoomControls: false,
+      supportMultipleWindows: true,
+      loadWithOverviewMode: true,
+      useWideViewPort: true,
+      builtInZoomControls: true,
+      displayZoomControls: false,
     });
-    const handlers = Object.keys(currentWebView()).filter((k) => k.startsWith('on'));
-    expect(handlers.sort()).toEqual([
-      'onLoadStart',
-      'onMessage',
-      'onOpenWindow',
-      'onRenderProcessGone',
-      'onShouldStartLoadWithRequest',
-    ]);
+  });
+
+  it("leaves load errors and progress to the web view: no handler or screen of the app's own", async () => {
+    await renderApp();
+    await open('GK');
+    const props = currentWebView() as Record<string, unknown>;
+    const own = [
+      'onError',
+      'onHttpError',
+      'onLoadSubResourceError',
+      'onLoadProgress',
+      'startInLoadingState',
+      'renderLoading',
+    ].filter((name) => props[name] !== undefined);
+    expect(own).toEqual([]);
   });
 
   it('has a black title bar with a white title and back control', async () => {

@@ -3,6 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { colors } from '../platform/theme';
 import { startupWindowMetrics } from '../platform/windowMetrics';
 import { sectionTitleBar } from '../section_page/WebViewPage';
 import type { RootStackParamList } from './navigation';
@@ -11,7 +12,7 @@ import { initialRouteName, routeTable } from './routes';
 const theme: Theme = {
   ...DefaultTheme,
   dark: true,
-  colors: { ...DefaultTheme.colors, background: '#000000' },
+  colors: { ...DefaultTheme.colors, background: colors.background },
 };
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

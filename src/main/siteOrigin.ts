@@ -6,7 +6,7 @@ if (!value) {
   );
 }
 
-/** The content site's origin, scheme and host without a trailing "/". */
+/** The content site's origin as URL writes it: scheme, host, a port only if not the default. */
 export const siteOrigin: string = value;
 
 /** The host (and port) shown in the home screen's footer. */

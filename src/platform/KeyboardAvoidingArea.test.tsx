@@ -4,7 +4,11 @@ import { DeviceEventEmitter, StyleSheet } from 'react-native';
 import { SiteWebView } from './SiteWebView';
 import { WebViewController } from './webView';
 
+import { warmUpApp } from '../../jest/warmUp';
+
 jest.mock('react-native-webview', () => require('../../jest/mockWebView'));
+
+warmUpApp();
 
 // Every mocked host view shares these native methods.
 const nativeMethods = jest.requireActual('@react-native/jest-preset/jest/MockNativeMethods')

@@ -13,6 +13,7 @@ import { isFileLink } from './address';
 import { FILE_LINK_SCRIPT, fileLinkOf } from './fileLinkScript';
 import { KeyboardAvoidingArea } from './KeyboardAvoidingArea';
 import { linkAction } from './linkRule';
+import { colors } from './theme';
 import type { LoadRequest, SiteWebViewProps, WebViewController } from './webView';
 import { noteUserAgent, USER_AGENT_SCRIPT } from './webSession';
 
@@ -169,5 +170,5 @@ export function SiteWebView({ controller, title }: SiteWebViewProps) {
 }
 
 const styles = StyleSheet.create({
-  webView: { flex: 1, backgroundColor: '#000000' },
+  webView: { flex: 1, backgroundColor: colors.background },
 });

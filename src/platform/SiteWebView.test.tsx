@@ -14,7 +14,11 @@ import {
   webViewLog,
 } from '../../jest/mockWebView';
 
+import { warmUpApp } from '../../jest/warmUp';
+
 jest.mock('react-native-webview', () => require('../../jest/mockWebView'));
+
+warmUpApp();
 
 const ORIGIN = 'https://stats.example.test';
 const START = `${ORIGIN}/appgk/`;

@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 
+import { colors } from './theme';
 import type { LoadRequest, SiteWebViewProps, WebViewController } from './webView';
 
 // The element property through which the page's guard script (put first in every page
@@ -55,7 +56,13 @@ export function SiteWebView({ controller, title }: SiteWebViewProps) {
       ref={frameRef}
       title={title}
       sandbox={SANDBOX}
-      style={{ flex: 1, width: '100%', height: '100%', border: 0, backgroundColor: '#000000' }}
+      style={{
+        flex: 1,
+        width: '100%',
+        height: '100%',
+        border: 0,
+        backgroundColor: colors.background,
+      }}
     />
   );
 }

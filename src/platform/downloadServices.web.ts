@@ -18,7 +18,7 @@ function nameIn(path: string): string {
   return name;
 }
 
-/** Today's writer, where a worker cannot write files in place: a writable stream. */
+/** The fallback writer, where a worker cannot write files in place: a writable stream. */
 async function fetchToWritable(url: string, name: string): Promise<HttpAnswer> {
   // The browser follows redirects (at most 20) and sends only its own headers.
   const response = await fetch(url, { redirect: 'follow', cache: 'no-store' });

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { SiteWebView } from '../platform/SiteWebView';
+import { colors } from '../platform/theme';
 import { _WebViewPageState } from './WebViewPageState';
 
 export interface WebViewPageProps {
@@ -16,9 +17,9 @@ export interface WebViewPageProps {
 /** Title bar of a section page: black, with white title and back control. Set on its route. */
 export const sectionTitleBar = {
   headerShown: true,
-  headerStyle: { backgroundColor: '#000000' },
-  headerTintColor: '#ffffff',
-  headerTitleStyle: { color: '#ffffff' },
+  headerStyle: { backgroundColor: colors.background },
+  headerTintColor: colors.onBackground,
+  headerTitleStyle: { color: colors.onBackground },
   headerBackButtonDisplayMode: 'minimal',
   headerShadowVisible: false,
 } as const;
@@ -48,6 +49,6 @@ export function WebViewPage({ url, title }: WebViewPageProps) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#000000' },
+  screen: { flex: 1, backgroundColor: colors.background },
   content: { flex: 1 },
 });

@@ -6,8 +6,21 @@ import { readdir, readFile, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
+// expo names no exports map, so ESM needs the file's own name.
+import configPlugins from 'expo/config-plugins.js';
+
 import { prebuildAndroid } from '../prebuild-android.mjs';
 import { buildEnv, EXPO, ORIGIN, projectCopy, ROOT, runFailing } from './support.mjs';
+
+// Expo's own readers for the files that prebuild writes with them.
+const { AndroidConfig, XML } = configPlugins;
+
+/**
+ * @typedef {import('expo/config-plugins').AndroidConfig.Manifest.AndroidManifest} AndroidManifest
+ * @typedef {import('expo/config-plugins').AndroidConfig.Resources.ResourceXML} ResourceXML
+ * @typedef {import('expo/config-plugins').XML.XMLObject} XMLObject
+ * @typedef {import('@expo/config-plugins/build/utils/XML').XMLValue} XMLValue
+ */
 
 /**
  * @param {string} dir
@@ -24,60 +37,75 @@ function prebuild(dir, env) {
 
 /**
  * The permission names of a manifest, split into requested and removed.
- * @param {string} manifest
+ * @param {AndroidManifest} manifest
  */
 function permissions(manifest) {
   /** @type {string[]} */
   const requested = [];
   /** @type {string[]} */
   const removed = [];
-  for (const [tag] of manifest.matchAll(/<uses-permission\b[^>]*>/g)) {
-    const name = /android:name="([^"]+)"/.exec(tag)?.[1] ?? '';
-    (/tools:node="remove"/.test(tag) ? removed : requested).push(name);
+  for (const { $: tag } of manifest.manifest['uses-permission'] ?? []) {
+    (tag['tools:node'] === 'remove' ? removed : requested).push(tag['android:name']);
   }
   return { requested: requested.sort(), removed: removed.sort() };
 }
 
-/** @param {string} text */
+/** @param {string} text @returns {Record<string, string>} */
 function gradleProperties(text) {
   return Object.fromEntries(
-    text
-      .split('\n')
-      .filter((line) => line.trim() && !line.startsWith('#'))
-      .map((line) => [line.slice(0, line.indexOf('=')), line.slice(line.indexOf('=') + 1)]),
+    AndroidConfig.Properties.parsePropertiesFile(text).flatMap((item) =>
+      item.type === 'property' ? [[item.key, item.value]] : [],
+    ),
   );
 }
 
 /**
  * The items of one style of a styles.xml, by name.
- * @param {string} styles
+ * @param {ResourceXML} styles
  * @param {string} name
  * @returns {Record<string, string>}
  */
 function styleItems(styles, name) {
-  const body = new RegExp(
-    `<style name="${name.replace(/\./g, '\\.')}"[^>]*>([\\s\\S]*?)</style>`,
-  ).exec(styles)?.[1];
-  assert.ok(body !== undefined, `style ${name} is defined`);
-  return Object.fromEntries(
-    [...body.matchAll(/<item name="([^"]+)">([^<]*)<\/item>/g)].map((m) => [m[1], m[2]]),
-  );
+  const items = AndroidConfig.Styles.getStylesGroupAsObject(styles, { name });
+  assert.ok(items, `style ${name} is defined`);
+  return items;
 }
 
 /**
  * The colours of a colors.xml, by name.
- * @param {string} colors
+ * @param {ResourceXML} colors
  * @returns {Record<string, string>}
  */
 function colorValues(colors) {
-  return Object.fromEntries(
-    [...colors.matchAll(/<color name="([^"]+)">([^<]*)<\/color>/g)].map((m) => [m[1], m[2]]),
-  );
+  return AndroidConfig.Colors.getColorsAsObject(colors) ?? {};
 }
 
-/** The attributes of a tag, by name. @param {string} tag @returns {Record<string, string>} */
-function attributes(tag) {
-  return Object.fromEntries([...tag.matchAll(/([\w:]+)="([^"]*)"/g)].map((m) => [m[1], m[2]]));
+/**
+ * The strings of a strings.xml, by name.
+ * @param {string} file
+ * @returns {Promise<Record<string, string>>}
+ */
+async function stringValues(file) {
+  const xml = await AndroidConfig.Resources.readResourcesXMLAsync({ path: file });
+  return AndroidConfig.Resources.getResourceItemsAsObject(xml.resources.string ?? []) ?? {};
+}
+
+/**
+ * The child elements named `tag` of a parsed XML element (none when it has no such child).
+ * @param {XMLValue | undefined} element
+ * @param {string} tag
+ * @returns {XMLObject[]}
+ */
+function children(element, tag) {
+  if (!element || typeof element !== 'object' || Array.isArray(element)) return [];
+  const found = element[tag];
+  if (found === undefined) return [];
+  return /** @type {XMLObject[]} */ (Array.isArray(found) ? found : [found]);
+}
+
+/** The attributes of a parsed XML element. @param {XMLObject | undefined} element */
+function attributes(element) {
+  return /** @type {Record<string, string>} */ (element?.$ ?? {});
 }
 
 describe('release prebuild', () => {
@@ -85,16 +113,25 @@ describe('release prebuild', () => {
   let dir;
   /** @type {string} */
   let output;
-  /** @type {string} */
+  /** @type {AndroidManifest} */
   let manifest;
   /** @param {string} file */
   const read = (file) => readFile(path.join(dir, 'android', file), 'utf8');
+  /** @param {string} file */
+  const where = (file) => path.join(dir, 'android', file);
+  /** @param {string} file */
+  const readXML = (file) => XML.readXMLAsync({ path: where(file) });
+  /** @param {string} file */
+  const readResources = (file) =>
+    AndroidConfig.Resources.readResourcesXMLAsync({ path: where(file) });
   const res = 'app/src/main/res';
 
   before(async () => {
     dir = await projectCopy();
     output = await prebuild(dir, { APP_ENV: 'release', SITE_ORIGIN: ORIGIN });
-    manifest = await read('app/src/main/AndroidManifest.xml');
+    manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
+      where('app/src/main/AndroidManifest.xml'),
+    );
   });
   after(() => rm(dir, { recursive: true, force: true }));
 
@@ -123,27 +160,30 @@ describe('release prebuild', () => {
   });
 
   test('bounds WRITE_EXTERNAL_STORAGE to API 28 so that no library declaration widens it', async () => {
-    const declarations = [
-      ...manifest.matchAll(/<uses-permission\b[^>]*WRITE_EXTERNAL_STORAGE[^>]*>/g),
-    ];
-    assert.equal(declarations.length, 1);
-    const tag = declarations[0]?.[0] ?? '';
-    assert.match(tag, /android:maxSdkVersion="28"/);
+    const WRITE = 'android.permission.WRITE_EXTERNAL_STORAGE';
+    /** @param {AndroidManifest} xml */
+    const declarations = (xml) =>
+      (xml.manifest['uses-permission'] ?? []).filter((p) => p.$['android:name'] === WRITE);
+    const ours = declarations(manifest);
+    assert.equal(ours.length, 1);
+    const tag = attributes(ours[0]);
+    assert.equal(tag['android:maxSdkVersion'], '28');
     // Replacing the lower-priority declarations is what keeps the merged manifest bounded.
-    assert.match(tag, /tools:node="replace"/);
+    assert.equal(tag['tools:node'], 'replace');
     // The file-system library does declare it unbounded: the replace above is needed.
-    const library = await readFile(
+    const library = await AndroidConfig.Manifest.readAndroidManifestAsync(
       path.join(
         ROOT,
         'node_modules/@dr.pogodin/react-native-fs/android/src/main/AndroidManifest.xml',
       ),
-      'utf8',
     );
-    assert.match(library, /WRITE_EXTERNAL_STORAGE/);
+    assert.equal(declarations(library).length, 1);
+    assert.equal(attributes(declarations(library)[0])['android:maxSdkVersion'], undefined);
   });
 
   test('allows no cleartext traffic', () => {
-    assert.match(manifest, /<application\b[^>]*android:usesCleartextTraffic="false"/);
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
+    assert.equal(application.$['android:usesCleartextTraffic'], 'false');
   });
 
   test('builds for 64-bit ARM only, with Hermes and the New Architecture', async () => {
@@ -155,15 +195,13 @@ describe('release prebuild', () => {
 
   test('uses the default package id and app name', async () => {
     assert.match(await read('app/build.gradle'), /applicationId 'com\.footballstats\.shell'/);
-    assert.match(
-      await read(`${res}/values/strings.xml`),
-      /<string name="app_name">Football Stats<\/string>/,
-    );
+    const strings = await stringValues(where(`${res}/values/strings.xml`));
+    assert.equal(strings.app_name, 'Football Stats');
   });
 
   test('launches on black with the logo, kept until the first frame, then the black app theme', async () => {
-    const styles = await read(`${res}/values/styles.xml`);
-    const colors = colorValues(await read(`${res}/values/colors.xml`));
+    const styles = await readResources(`${res}/values/styles.xml`);
+    const colors = colorValues(await readResources(`${res}/values/colors.xml`));
     const splash = styleItems(styles, 'Theme.App.SplashScreen');
     assert.equal(splash.windowSplashScreenBackground, '@color/splashscreen_background');
     assert.equal(splash.windowSplashScreenAnimatedIcon, '@drawable/splashscreen_logo');
@@ -176,13 +214,13 @@ describe('release prebuild', () => {
     // Dark mode must not bring other colours for either.
     const night = await readdir(path.join(dir, 'android', res, 'values-night'));
     for (const file of night.filter((f) => f === 'colors.xml')) {
-      const nightColors = colorValues(await read(`${res}/values-night/${file}`));
+      const nightColors = colorValues(await readResources(`${res}/values-night/${file}`));
       for (const name of ['splashscreen_background', 'activityBackground']) {
         assert.ok([undefined, '#000000'].includes(nightColors[name]), `night ${name}`);
       }
     }
-    const activity = /<activity\b[^>]*android:name="\.MainActivity"[^>]*>/.exec(manifest)?.[0];
-    assert.equal(attributes(activity ?? '')['android:theme'], '@style/Theme.App.SplashScreen');
+    const activity = AndroidConfig.Manifest.getMainActivityOrThrow(manifest);
+    assert.equal(activity.$['android:theme'], '@style/Theme.App.SplashScreen');
     const mainActivity = await read('app/src/main/java/com/footballstats/shell/MainActivity.kt');
     assert.match(mainActivity, /SplashScreenManager\.registerOnActivity\(this\)/);
     // The logo is the app's own, not the template's placeholder.
@@ -195,15 +233,18 @@ describe('release prebuild', () => {
   });
 
   test('shows light status bar icons from the launch screen on', async () => {
-    const styles = await read(`${res}/values/styles.xml`);
+    const styles = await readResources(`${res}/values/styles.xml`);
     for (const theme of ['Theme.App.SplashScreen', 'AppTheme']) {
       assert.equal(styleItems(styles, theme)['android:windowLightStatusBar'], 'false', theme);
     }
   });
 
   test('has a monochrome launcher icon for themed icons', async () => {
-    const icon = await read(`${res}/mipmap-anydpi-v26/ic_launcher.xml`);
-    assert.match(icon, /<monochrome android:drawable="@mipmap\/ic_launcher_monochrome"\/>/);
+    const icon = await readXML(`${res}/mipmap-anydpi-v26/ic_launcher.xml`);
+    const monochrome = children(icon['adaptive-icon'], 'monochrome');
+    assert.deepEqual(monochrome.map(attributes), [
+      { 'android:drawable': '@mipmap/ic_launcher_monochrome' },
+    ]);
     for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
       const files = await readdir(path.join(dir, 'android', res, `mipmap-${density}`));
       assert.ok(
@@ -214,23 +255,28 @@ describe('release prebuild', () => {
   });
 
   test('keeps the downloads out of backup and device transfer on every Android version', async () => {
-    const application = attributes(/<application\b[^>]*>/.exec(manifest)?.[0] ?? '');
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest).$;
     assert.equal(application['android:allowBackup'], 'true');
     assert.equal(application['android:fullBackupContent'], '@xml/backup_rules');
     assert.equal(application['android:dataExtractionRules'], '@xml/data_extraction_rules');
-    const exclude = /<exclude domain="external" path="\." \/>/;
-    /** @param {string} text @param {string} tag */
-    const section = (text, tag) => new RegExp(`<${tag}>([\\s\\S]*?)</${tag}>`).exec(text)?.[1];
+    /** Only the external files folder is named, and only to leave it out. @param {XMLValue} rules */
+    const excludesDownloads = (rules) => {
+      assert.deepEqual(children(rules, 'exclude').map(attributes), [
+        { domain: 'external', path: '.' },
+      ]);
+      assert.deepEqual(children(rules, 'include'), []);
+    };
     // Up to Android 11.
-    const legacy = await read(`${res}/xml/backup_rules.xml`);
-    assert.match(section(legacy, 'full-backup-content') ?? '', exclude);
-    assert.doesNotMatch(legacy, /<include\b/);
+    const legacy = await readXML(`${res}/xml/backup_rules.xml`);
+    excludesDownloads(legacy['full-backup-content'] ?? null);
     // Android 12 and later, to the cloud and from phone to phone.
-    const rules = await read(`${res}/xml/data_extraction_rules.xml`);
-    const root = section(rules, 'data-extraction-rules') ?? '';
-    assert.match(section(root, 'cloud-backup') ?? '', exclude);
-    assert.match(section(root, 'device-transfer') ?? '', exclude);
-    assert.doesNotMatch(rules, /<include\b/);
+    const rules = (await readXML(`${res}/xml/data_extraction_rules.xml`))['data-extraction-rules'];
+    assert.deepEqual(children(rules, 'include'), []);
+    for (const kind of ['cloud-backup', 'device-transfer']) {
+      const sections = children(rules, kind);
+      assert.equal(sections.length, 1, kind);
+      excludesDownloads(sections[0] ?? null);
+    }
   });
 });
 
@@ -246,11 +292,10 @@ describe('build settings', () => {
       });
       const gradle = await readFile(path.join(dir, 'android/app/build.gradle'), 'utf8');
       assert.match(gradle, /applicationId 'org\.example\.stats'/);
-      const strings = await readFile(
+      const strings = await stringValues(
         path.join(dir, 'android/app/src/main/res/values/strings.xml'),
-        'utf8',
       );
-      assert.match(strings, /<string name="app_name">Stats Preview<\/string>/);
+      assert.equal(strings.app_name, 'Stats Preview');
     } finally {
       await rm(dir, { recursive: true, force: true });
     }

@@ -1,6 +1,6 @@
 // @ts-check
 // What reaches the bundle: the Hermes export, the bundling step Gradle runs after the
-// README's recipe, and production exports without a profile.
+// documented release recipe, and production exports without a profile.
 import assert from 'node:assert/strict';
 import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
@@ -89,7 +89,7 @@ async function gradleNodeValue(gradle, property, androidDir) {
   return stdout.trim();
 }
 
-describe('the release recipe', () => {
+describe('the documented release recipe', () => {
   test("prebuild and Gradle's bundling and config steps see the settings given once in .env", () =>
     withTempDir('gradle-cache-', async (cacheDir) => {
       const given = await recipeSettings();

@@ -6,11 +6,11 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
 
-import { jestCounts, playwrightCounts, runSteps, tally, tapCounts } from './test-run.mjs';
+import { jestCounts, playwrightCounts, runSteps, tally, tapCounts } from './run-steps.mjs';
 
-/** @typedef {import('./test-run.mjs').Step} Step */
+/** @typedef {import('./run-steps.mjs').Step} Step */
 
-const dir = mkdtempSync(path.join(tmpdir(), 'test-run-'));
+const dir = mkdtempSync(path.join(tmpdir(), 'run-steps-'));
 after(() => rmSync(dir, { recursive: true, force: true }));
 
 /** A step that runs `code` in node, with REPORT naming its report file. */

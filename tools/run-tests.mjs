@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { jestCounts, playwrightCounts, runSteps, tapCounts } from './test-run.mjs';
+import { jestCounts, playwrightCounts, runSteps, tapCounts } from './run-steps.mjs';
 
 const reports = mkdtempSync(path.join(tmpdir(), 'test-reports-'));
 const report = (/** @type {string} */ name) => path.join(reports, name);
@@ -20,7 +20,7 @@ const npmRun = (script, ...args) => [
   ...(args.length ? ['--', ...args] : []),
 ];
 
-/** @type {import('./test-run.mjs').Step[]} */
+/** @type {import('./run-steps.mjs').Step[]} */
 const steps = [
   { name: 'typecheck', cmd: npmRun('typecheck') },
   { name: 'lint', cmd: npmRun('lint:code') },
