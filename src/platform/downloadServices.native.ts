@@ -54,7 +54,7 @@ function requestStoragePermission(): Promise<PermissionStatus | undefined> {
 
 /**
  * A header of the answer by name in any case: the library keeps the names as
- * HttpURLConnection reports them, as the server spelled them (lower case over HTTP/2).
+ * HttpURLConnection reports them, spelled as the server sent them.
  */
 function headerOf(headers: Record<string, string> | undefined, name: string): string | null {
   const wanted = name.toLowerCase();
@@ -65,8 +65,8 @@ function headerOf(headers: Record<string, string> | undefined, name: string): st
 /**
  * The headers the web view's own request for `url` would carry: its cookies for that
  * address, HttpOnly ones too, read from the web view's cookie store
- * (android.webkit.CookieManager.getCookie), and its User-Agent. The fs library's
- * connection sends no cookies of its own, and Dalvik's User-Agent.
+ * (android.webkit.CookieManager.getCookie), and its User-Agent. Without them the fs
+ * library's connection sends no cookies and Android's own default User-Agent.
  */
 async function sessionHeaders(url: string): Promise<Record<string, string>> {
   const headers: Record<string, string> = {};
@@ -158,8 +158,8 @@ export const downloadServices: DownloadServices = {
       try {
         const result = await Promise.race([promise, deadline]);
         // The same headers come with the result (Downloader.kt sets both from one map).
-        const headers = result.headers ?? beginHeaders;
-        return { status: result.statusCode, contentType: headerOf(headers, 'Content-Type') };
+        const answered = result.headers ?? beginHeaders;
+        return { status: result.statusCode, contentType: headerOf(answered, 'Content-Type') };
       } catch (error) {
         throw explain(error, url, tempPath, status);
       } finally {
