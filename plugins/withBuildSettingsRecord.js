@@ -36,6 +36,14 @@ function recorded(settings) {
   );
 }
 
+/**
+ * Expo CLI prints an error named ConfigError as its message alone, without a stack trace.
+ * @param {string} message
+ */
+function configError(message) {
+  return Object.assign(new Error(message), { name: 'ConfigError' });
+}
+
 /** @param {string} projectRoot */
 const recordPath = (projectRoot) => path.join(projectRoot, RECORD);
 
@@ -49,7 +57,7 @@ function readRecord(projectRoot) {
   if (!existsSync(file)) return undefined;
   const text = readFileSync(file, 'utf8').trim();
   if (!text.startsWith(PREFIX) || !text.endsWith(';')) {
-    throw new Error(`${RECORD} is not a settings record: run the Android prebuild again`);
+    throw configError(`${RECORD} is not a settings record: run the Android prebuild again`);
   }
   return JSON.parse(text.slice(PREFIX.length, -1));
 }
@@ -83,7 +91,7 @@ function checkBuiltFor(projectRoot, settings, argv = process.argv) {
   );
   if (changed.length === 0) return;
   const what = changed.map((name) => `${name} is ${now[name]}, not ${record[name]}`).join('; ');
-  throw new Error(
+  throw configError(
     `The Android project was prebuilt for other settings (${what}): run ` +
       '"npm run prebuild:android -- --clean" with the settings of this build, then build again.',
   );

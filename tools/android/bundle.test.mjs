@@ -115,19 +115,20 @@ describe('the documented release recipe', () => {
         // word; its cache reset only empties this test's own TMPDIR cache.
         const out = path.join(dir, 'bundle-out');
         const bundle = path.join(out, 'index.android.bundle');
-        await run(
-          process.execPath,
-          [
-            cliFile,
-            'export:embed',
-            ...['--platform', 'android', '--dev', 'false', '--reset-cache'],
-            ...['--entry-file', entryFile, '--bundle-output', bundle],
-            ...['--assets-dest', path.join(out, 'res')],
-            ...['--sourcemap-output', `${bundle}.packager.map`],
-            ...['--minify', 'false', '--verbose'],
-          ],
-          { cwd: dir, env, maxBuffer: 64 * 1024 * 1024 },
-        );
+        const bundleCommand = [
+          cliFile,
+          'export:embed',
+          ...['--platform', 'android', '--dev', 'false', '--reset-cache'],
+          ...['--entry-file', entryFile, '--bundle-output', bundle],
+          ...['--assets-dest', path.join(out, 'res')],
+          ...['--sourcemap-output', `${bundle}.packager.map`],
+          ...['--minify', 'false', '--verbose'],
+        ];
+        await run(process.execPath, bundleCommand, {
+          cwd: dir,
+          env,
+          maxBuffer: 64 * 1024 * 1024,
+        });
         const code = await readFile(bundle);
         assert.deepEqual(originsIn(code, [given.SITE_ORIGIN ?? '', DEMO_SITE_ORIGIN]), [
           given.SITE_ORIGIN,
@@ -155,17 +156,21 @@ describe('the documented release recipe', () => {
         // The same step in a shell whose origin differs from the prebuild's (a shell setting
         // wins over .env) stops, and says to prebuild, instead of shipping the old bundle.
         const changed = 'https://other.example.com';
-        const printed = await runFailing(
-          process.execPath,
-          [path.join(constantsDir.trim(), 'scripts/getAppConfig.js'), dir, assets],
-          { cwd: dir, env: processEnv({ ...env, SITE_ORIGIN: changed }) },
+        const stop = new RegExp(
+          `SITE_ORIGIN is ${changed}, not ${given.SITE_ORIGIN}\\): run "npm run prebuild:android -- --clean"`,
         );
-        assert.match(
-          printed,
-          new RegExp(
-            `SITE_ORIGIN is ${changed}, not ${given.SITE_ORIGIN}\\): run "npm run prebuild:android -- --clean"`,
-          ),
-        );
+        const changedEnv = { cwd: dir, env: processEnv({ ...env, SITE_ORIGIN: changed }) };
+        const steps = {
+          config: [path.join(constantsDir.trim(), 'scripts/getAppConfig.js'), dir, assets],
+          bundling: bundleCommand,
+        };
+        for (const [step, args] of Object.entries(steps)) {
+          const printed = await runFailing(process.execPath, args, changedEnv);
+          assert.match(printed, stop, step);
+          assert.equal(printed.split('prebuilt for other settings').length - 1, 1, printed);
+          // Expo CLI prints it alone; expo-constants' script leaves it to node, stack and all.
+          if (step === 'bundling') assert.doesNotMatch(printed, /^\s+at /m);
+        }
       } finally {
         await rm(dir, { recursive: true, force: true });
       }
