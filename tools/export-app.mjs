@@ -45,7 +45,8 @@ export function exportEnvironment({ platform, origin, profile = 'preview', env =
   for (const key of BUILD_VARIABLES) delete buildEnv[key];
   return Object.assign(
     buildEnv,
-    { CI: '1', EXPO_NO_TELEMETRY: '1', APP_ENV: profile, SITE_ORIGIN: origin },
+    // EXPO_NO_DOTENV: a developer's .env holds their settings for the phone, not these.
+    { CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_NO_DOTENV: '1', APP_ENV: profile, SITE_ORIGIN: origin },
     // Web only: Expo's (unstable) tree shaking; the browser tests run against its output.
     platform === 'web' && {
       EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
