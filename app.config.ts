@@ -1,14 +1,17 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { bundleVariables, resolveBuildSettings } from './config/buildSettings';
+import { checkBuiltFor } from './plugins/withBuildSettingsRecord';
 
 // colors.background of src/platform/theme.ts, which Expo's config loader cannot import.
 const BLACK = '#000000';
 
 // Everything here is fixed when the bundle or native project is made. Read on every call:
 // Expo CLI calls this again after it has set NODE_ENV for an export.
-export default ({ config }: ConfigContext): ExpoConfig => {
+export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
   const settings = resolveBuildSettings(process.env);
+  // In Gradle's own steps: stops a build whose settings are not those of the prebuild.
+  checkBuiltFor(projectRoot, settings);
   // Inlined into the bundle by babel-preset-expo; set here so only a validated value gets there.
   Object.assign(process.env, bundleVariables(settings));
   return {
@@ -58,6 +61,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       // Needed by downloads on Android 9 and older only.
       './plugins/withLegacyStoragePermission',
       './plugins/withBackupRules',
+      // What the native project is made for, where Gradle's bundling task sees it.
+      ['./plugins/withBuildSettingsRecord', settings],
       [
         'expo-build-properties',
         {

@@ -17,39 +17,34 @@ async function onLinksPage(app: AppPage, page: Page, preview: { requests: unknow
 
 const body = (path: string) => base64((files.get(path) as { body: Buffer }).body);
 
-const downloads = [
+// `path` is the file whose body is stored; `via` what is requested before it.
+const downloads: { id: string; path: string; name: string; via?: string[] }[] = [
   { id: 'report-pdf', path: '/files/report.pdf', name: 'report.pdf' },
   { id: 'photo-png', path: '/files/photo.png', name: 'photo.png' },
   { id: 'chart-jpg', path: '/files/chart.jpg', name: 'chart.jpg' },
   { id: 'blank-pdf', path: '/files/report.pdf', name: 'report.pdf' },
   { id: 'open-pdf', path: '/files/chart.jpg', name: 'chart.jpg' },
+  // A redirect is followed to the file.
+  {
+    id: 'redirect-pdf',
+    path: '/files/report.pdf',
+    name: 'report.pdf',
+    via: ['/files/redirect/report.pdf'],
+  },
 ];
 
-for (const { id, path, name } of downloads) {
+for (const { id, path, name, via = [] } of downloads) {
   test(`#${id} is downloaded as ${name} and the page stays`, async ({ app, page, preview }) => {
     const lines = await onLinksPage(app, page, preview);
     await app.frame().locator(`#${id}`).click();
     await expect.poll(() => lines).toEqual([`File downloaded to /downloads/${name}`]);
     await expect(app.frame().locator('#links-title')).toBeVisible();
     expect(await storedFiles(page)).toEqual({ [name]: body(path) });
-    expect(preview.requests.map((r) => `${r.method} ${r.path}`)).toEqual([`GET ${path}`]);
+    expect(preview.requests.map((r) => `${r.method} ${r.path}`)).toEqual(
+      [...via, path].map((p) => `GET ${p}`),
+    );
   });
 }
-
-test('a redirect to a PDF is followed and stored under the link name', async ({
-  app,
-  page,
-  preview,
-}) => {
-  const lines = await onLinksPage(app, page, preview);
-  await app.frame().locator('#redirect-pdf').click();
-  await expect.poll(() => lines).toEqual(['File downloaded to /downloads/report.pdf']);
-  expect(await storedFiles(page)).toEqual({ 'report.pdf': body('/files/report.pdf') });
-  expect(preview.requests.map((r) => r.path)).toEqual([
-    '/files/redirect/report.pdf',
-    '/files/report.pdf',
-  ]);
-});
 
 for (const [id, href] of [
   ['photo-PNG', '/files/photo.PNG'],

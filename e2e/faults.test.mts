@@ -11,6 +11,8 @@ const faults: {
   file: string;
   line: RegExp;
   stored: 'new' | 'earlier';
+  /** How many requests of the download reach the server, where that is the point. */
+  requests?: number;
 }[] = [
   {
     name: 'a body cut off by a reset',
@@ -47,20 +49,23 @@ const faults: {
     line: /^Error downloading file: \S/,
     stored: 'earlier',
   },
+  // The browser's own bound is 20 redirects (fetch offers no lower one): the 20th is
+  // followed, and the 21st fails without being followed.
   {
-    name: 'a chain of 5 redirects',
-    href: '/faults/chain/5/chain5.pdf',
-    file: 'chain5.pdf',
-    line: /^File downloaded to \/downloads\/chain5\.pdf$/,
+    name: 'a chain of 20 redirects',
+    href: '/faults/chain/20/chain20.pdf',
+    file: 'chain20.pdf',
+    line: /^File downloaded to \/downloads\/chain20\.pdf$/,
     stored: 'new',
+    requests: 21,
   },
-  // The browser's own bound is 20 redirects; fetch offers no lower one.
   {
-    name: 'a chain of 6 redirects',
-    href: '/faults/chain/6/chain6.pdf',
-    file: 'chain6.pdf',
-    line: /^File downloaded to \/downloads\/chain6\.pdf$/,
-    stored: 'new',
+    name: 'a chain of 21 redirects',
+    href: '/faults/chain/21/chain21.pdf',
+    file: 'chain21.pdf',
+    line: /^Error downloading file: \S/,
+    stored: 'earlier',
+    requests: 21,
   },
   {
     name: 'a name with percent escapes',
@@ -79,13 +84,21 @@ const faults: {
 ];
 
 for (const fault of faults) {
-  test(`${fault.name}: one line, and only a complete file ever stored`, async ({ app, page }) => {
+  test(`${fault.name}: one line, and only a complete file ever stored`, async ({
+    app,
+    page,
+    preview,
+  }) => {
     const lines = downloadLines(page);
     await app.openLinksPage();
     await seedFile(page, fault.file, EARLIER);
     await app.tapNewLink(fault.href);
     await expect.poll(() => lines, { timeout: 10_000 }).toHaveLength(1);
     expect(lines[0]).toMatch(fault.line);
+    if (fault.requests !== undefined) {
+      const made = preview.requests.filter((r) => r.path.endsWith(`/${fault.file}`));
+      expect(made).toHaveLength(fault.requests);
+    }
     // Nothing else in the folder: no temporary file, no partial copy.
     expect(await storedFiles(page)).toEqual({
       [fault.file]: fault.stored === 'new' ? GOOD : base64(EARLIER),

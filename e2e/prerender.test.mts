@@ -1,10 +1,5 @@
-import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
-
 import type { Page } from '@playwright/test';
 
-import { prerender } from '../preview/prerender.mjs';
 import { expect, ORIGIN, test } from './support/fixtures.mts';
 
 const BUNDLE = /\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/;
@@ -134,46 +129,3 @@ test('a tap beside the buttons before the app is live is left alone', async ({
     expect.objectContaining({ path: '/appcb/' }),
   ]);
 });
-
-for (const [what, page, found] of [
-  [
-    'no root element',
-    '<html><head></head><body><script src="/_expo/static/js/web/index-0a.js" defer></script></body></html>',
-    'one <div id="root"></div>',
-  ],
-  [
-    'two entry scripts',
-    '<html><head></head><body><div id="root"></div><script src="/_expo/static/js/web/index-0a.js" defer></script><script src="/_expo/static/js/web/index-0a.js" defer></script></body></html>',
-    'one deferred entry script',
-  ],
-  [
-    'another script',
-    '<html><head><script>1</script></head><body><div id="root"></div><script src="/_expo/static/js/web/index-0a.js" defer></script></body></html>',
-    'one <script',
-  ],
-  [
-    'a bundle the export lacks',
-    '<html><head></head><body><div id="root"></div><script src="/_expo/static/js/web/index-0b.js" defer></script></body></html>',
-    'which the export does not contain',
-  ],
-] as const) {
-  test(`the build stops on an exported index.html with ${what}, changing nothing`, async () => {
-    const dir = await mkdtemp(path.join(os.tmpdir(), 'prerender-test-'));
-    try {
-      await writeFile(path.join(dir, 'index.html'), page);
-      const bundleDir = path.join(dir, '_expo/static/js/web');
-      await mkdir(bundleDir, { recursive: true });
-      await writeFile(path.join(bundleDir, 'index-0a.js'), '');
-      let built = false;
-      await expect(
-        prerender(dir, async () => {
-          built = true;
-        }),
-      ).rejects.toThrow(found);
-      expect(built).toBe(false);
-      expect(await readFile(path.join(dir, 'index.html'), 'utf8')).toBe(page);
-    } finally {
-      await rm(dir, { recursive: true, force: true });
-    }
-  });
-}

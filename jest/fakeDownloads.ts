@@ -2,7 +2,8 @@ import type { DownloadServices, PermissionStatus } from '../src/platform/downloa
 
 export const DIR = '/storage/emulated/0/Android/data/com.footballstats.shell/files';
 
-export type ServerAnswer = { status: number; body: string } | Error;
+/** An answer of the server; `type` is its Content-Type header (none when left out). */
+export type ServerAnswer = { status: number; body: string; type?: string } | Error;
 
 export interface FakeOptions {
   permission?: PermissionStatus | undefined | Error;
@@ -65,14 +66,16 @@ export function fakeDownloads(options: FakeOptions = {}) {
         await gates.get(url);
         const answer = options.server?.[url] ?? new Error('Unable to resolve host');
         if (answer instanceof Error) throw answer;
-        if (answer.status < 200 || answer.status > 299) return { status: answer.status };
+        const contentType = answer.type ?? null;
+        if (answer.status < 200 || answer.status > 299)
+          return { status: answer.status, contentType };
         checkName(tempPath);
         if (options.writeFails) {
           files.set(tempPath, answer.body.slice(0, answer.body.length / 2));
           throw options.writeFails;
         }
         files.set(tempPath, answer.body);
-        return { status: answer.status };
+        return { status: answer.status, contentType };
       },
     },
     files: {

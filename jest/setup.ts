@@ -19,6 +19,13 @@ jest.mock('@dr.pogodin/react-native-fs', () => ({
   readDir: jest.fn(() => Promise.resolve([])),
 }));
 
+// The web view's cookie store, empty: getCookieHeader resolves CookieManager.getCookie(url)
+// or "" when there is none (CookieReadLogic.kt readCookieHeader, `.orEmpty()`).
+jest.mock('@preeternal/react-native-cookie-manager', () => ({
+  __esModule: true,
+  default: { getCookieHeader: jest.fn(() => Promise.resolve('')) },
+}));
+
 // A current phone unless a test says otherwise.
 Object.defineProperty(jest.requireActual('react-native').Platform, 'Version', {
   value: 34,

@@ -5,6 +5,9 @@ import { readFileSync } from 'node:fs';
 
 // A small complete PDF, to cut short, trickle or overrun.
 const GOOD = readFileSync(new URL('samples/fault-suite.pdf', import.meta.url));
+// The members' file, served only with the session cookie.
+const MEMBERS = readFileSync(new URL('samples/report.pdf', import.meta.url));
+const SESSION_COOKIE = 'fault-session=members-7f3a';
 
 /**
  * A body that differs per id, so a stored file can be matched to the request that made it.
@@ -136,7 +139,7 @@ export async function serveFault(req, res, url, holds, record) {
     record(302);
     res.writeHead(302, { location: '/faults/loop/loop.pdf' });
     res.end();
-  } else if ((match = /^\/faults\/chain\/(\d+)\/(chain[56]\.pdf)$/.exec(p))) {
+  } else if ((match = /^\/faults\/chain\/(\d+)\/(chain\d+\.pdf)$/.exec(p))) {
     // /faults/chain/N/name: N more redirects before the file.
     const left = Number(match[1]);
     record(302);
@@ -148,6 +151,35 @@ export async function serveFault(req, res, url, holds, record) {
     record(200);
     res.writeHead(200, { ...pdf, 'content-length': String(GOOD.length) });
     res.end(GOOD);
+  } else if ((match = /^\/faults\/page\/(html|xhtml)\/[^/]+$/.exec(p))) {
+    // A web page where a file was asked for, as a captive portal or a sign-in answers.
+    record(200);
+    const type = match[1] === 'html' ? 'text/html; charset=utf-8' : 'application/xhtml+xml';
+    res.writeHead(200, { 'content-type': type, 'cache-control': 'no-store' });
+    res.end('<!doctype html><title>Sign in</title><h1>Sign in to continue</h1>');
+  } else if (p === '/faults/session/sign-in') {
+    // Signs the browser in with a cookie the page's scripts cannot read.
+    record(200);
+    res.writeHead(200, {
+      'content-type': 'text/html; charset=utf-8',
+      'cache-control': 'no-store',
+      'set-cookie': `${SESSION_COOKIE}; Path=/faults/session/; HttpOnly; SameSite=Lax`,
+    });
+    res.end('<!doctype html><title>Members</title><h1>Signed in</h1>');
+  } else if (p === '/faults/session/members.pdf') {
+    // The members' file for the session only; anyone else gets the sign-in page, with a 200.
+    const cookies = (req.headers.cookie ?? '').split(/;\s*/);
+    record(200);
+    if (cookies.includes(SESSION_COOKIE)) {
+      res.writeHead(200, { ...pdf, 'content-length': String(MEMBERS.length) });
+      res.end(MEMBERS);
+    } else {
+      res.writeHead(200, {
+        'content-type': 'text/html; charset=utf-8',
+        'cache-control': 'no-store',
+      });
+      res.end('<!doctype html><title>Sign in</title><h1>Members only</h1>');
+    }
   } else if ((match = /^\/faults\/held\/([\w-]+)\/(\d+)\/[^/]+\.(pdf|png|jpg)$/.exec(p))) {
     // /faults/held/<gate>/<id>/<name>: answered once the test opens the gate.
     await holds.pass(match[1] ?? '');
@@ -167,3 +199,4 @@ export async function serveFault(req, res, url, holds, record) {
 }
 
 export const FAULT_GOOD_BODY = GOOD;
+export const FAULT_MEMBERS_BODY = MEMBERS;

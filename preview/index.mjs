@@ -1,15 +1,15 @@
 // @ts-check
-// npm run preview: builds the web app for this server's own origin and serves it
-// together with the demo content site.
+// npm run preview: serves the web app and the demo content site, building the app first
+// only when something it is made from has changed since the last build.
 //
 // The port is taken first, so a second preview on the same port stops at once with a
-// message instead of breaking the one already running. Each origin builds into a fresh
-// folder of its own, which replaces the served one only once the build has succeeded.
-import { mkdir, rename, rm } from 'node:fs/promises';
+// message instead of breaking the one already running. A build goes into a fresh folder
+// that replaces the served one only once it is complete; Ctrl-C during it stops the export
+// and removes its folders before the preview exits.
 import path from 'node:path';
 
 import { ROOT } from '../tools/export-app.mjs';
-import { exportWeb } from './build.mjs';
+import { ensureWebBuild } from './build.mjs';
 import { createPreviewServer, parsePort, siteOriginFor } from './server.mjs';
 
 /** @param {string} message */
@@ -20,43 +20,66 @@ function fail(message) {
 
 const host = process.env.HOST || '127.0.0.1';
 let port = 0;
+let origin = '';
 try {
   port = parsePort(process.env.PORT || '8080');
+  origin = siteOriginFor(host, port);
 } catch (error) {
   fail(/** @type {Error} */ (error).message);
 }
 const shownHost = host.includes(':') ? `[${host}]` : host;
 const address = `http://${shownHost}:${port}`;
-const origin = siteOriginFor(host, port);
-const builds = path.join(ROOT, 'dist-web');
-const appDir = path.join(builds, `${host}_${port}`);
+const appDir = path.join(ROOT, 'dist-web', `${host}_${port}`);
+
+const stop = new AbortController();
+let building = false;
+for (const signal of /** @type {const} */ (['SIGINT', 'SIGTERM', 'SIGHUP'])) {
+  process.on(signal, () => {
+    stop.abort();
+    // While building, the build's own clean-up runs first and the preview exits after it.
+    if (!building) process.exit(130);
+  });
+}
+
+if (process.env.SITE_ORIGIN) {
+  console.log(
+    `SITE_ORIGIN=${process.env.SITE_ORIGIN} is left to the Android build: the preview builds the app for its demo site, ${origin}.`,
+  );
+}
 
 const preview = createPreviewServer({ host, appDir });
 try {
   await preview.listen(port);
 } catch (error) {
-  const code = /** @type {NodeJS.ErrnoException} */ (error).code;
+  const { code, port: taken = port } = /** @type {NodeJS.ErrnoException & { port?: number }} */ (
+    error
+  );
   fail(
     code === 'EADDRINUSE'
-      ? `Port ${port} on ${host} is already in use (another preview?). Stop that one, or pick another port: PORT=${port === 8080 ? 8081 : 8080} npm run preview`
+      ? `Port ${taken} on ${host} is already in use (another preview?). Stop that one, or pick another port: PORT=${port === 8080 ? 8090 : 8080} npm run preview`
       : `Cannot listen on ${host}:${port}: ${/** @type {Error} */ (error).message}`,
   );
 }
 
-const fresh = path.join(builds, `.build-${host}_${port}-${process.pid}`);
+building = true;
 try {
-  await mkdir(builds, { recursive: true });
-  await exportWeb({ origin, outDir: fresh });
-  const old = `${fresh}.old`;
-  await rename(appDir, old).catch(() => undefined);
-  await rename(fresh, appDir);
-  await rm(old, { recursive: true, force: true });
+  await ensureWebBuild({
+    appDir,
+    origin,
+    signal: stop.signal,
+    onBuild: () =>
+      console.log('Building the app (a minute or so; later starts reuse it until a file changes)'),
+  });
 } catch (error) {
-  await rm(fresh, { recursive: true, force: true });
   await preview.close();
+  if (stop.signal.aborted) process.exit(130);
   // expo has already printed why; the served folder is as it was.
   fail(
-    `\nThe build failed; nothing was changed. ${/** @type {Error} */ (error).message.split('\n')[0]}`,
+    `The build failed; nothing was changed. ${/** @type {Error} */ (error).message.split('\n')[0]}`,
   );
 }
-console.log(`\nPreview on ${address}  (app build and demo site; Ctrl-C stops)`);
+building = false;
+if (stop.signal.aborted) process.exit(130);
+
+console.log(`Preview on ${address}${origin === address ? '' : `  (the demo site: ${origin})`}`);
+console.log('Press Ctrl-C to stop.');

@@ -136,9 +136,10 @@ function expectOnce(html, what, pattern) {
  * Runs the pre-render bundle without a document and returns the home screen's HTML and
  * styles. In a process of its own: the bundle leaves timers and ports behind.
  * @param {string} bundleDir
+ * @param {AbortSignal} [signal]
  * @returns {Promise<{ html: string, css: string }>}
  */
-async function renderHome(bundleDir) {
+async function renderHome(bundleDir, signal) {
   const names = (await readdir(bundleDir)).filter((name) => /^index-[0-9a-f]+\.js$/.test(name));
   if (names.length !== 1) {
     throw new Error(`pre-render: expected one entry bundle in ${bundleDir}, found ${names.length}`);
@@ -146,6 +147,7 @@ async function renderHome(bundleDir) {
   const bundle = path.join(bundleDir, /** @type {string} */ (names[0]));
   const { stdout } = await run(process.execPath, [fileURLToPath(import.meta.url), bundle], {
     maxBuffer: 64 * 2 ** 20,
+    signal,
   });
   const out = JSON.parse(stdout);
   if (!out.html.includes('role="button"') || !out.css.startsWith('<style')) {
@@ -193,11 +195,13 @@ async function renderInThisProcess(bundle) {
 /**
  * Puts the pre-rendered home screen into the web export in `appDir`. `buildPrerender(dir)`
  * exports the pre-render bundle (the app with APP_PRERENDER=1) into `dir`.
- * Fails, naming what it found, if the exported page is not the one it expects.
+ * Fails, naming what it found, if the exported page is not the one it expects. Its
+ * temporary folder is gone once it settles, also when `signal` stops it.
  * @param {string} appDir
  * @param {(outDir: string) => Promise<unknown>} buildPrerender
+ * @param {AbortSignal} [signal]
  */
-export async function prerender(appDir, buildPrerender) {
+export async function prerender(appDir, buildPrerender, signal) {
   const indexFile = path.join(appDir, 'index.html');
   const page = await readFile(indexFile, 'utf8');
   expectOnce(page, ROOT_DIV, ROOT_DIV);
@@ -209,10 +213,11 @@ export async function prerender(appDir, buildPrerender) {
     throw new Error(`pre-render: index.html loads ${src}, which the export does not contain`);
   });
 
-  const dir = await mkdtemp(path.join(os.tmpdir(), 'prerender-'));
+  // The process id in the name tells whose folder it is.
+  const dir = await mkdtemp(path.join(os.tmpdir(), `prerender-${process.pid}-`));
   try {
     await buildPrerender(dir);
-    const { html, css } = await renderHome(path.join(dir, BUNDLE_DIR));
+    const { html, css } = await renderHome(path.join(dir, BUNDLE_DIR), signal);
     const head = `${css}<script>${bootScript(src)}</script></head>`;
     const out = page
       .replace('</head>', () => head)

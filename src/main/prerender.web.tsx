@@ -1,5 +1,7 @@
 import type { ReactElement } from 'react';
-import { renderToString } from 'react-dom/server';
+// The browser build by its own name: Metro maps the bare 'react-dom/server' through the
+// package's "browser" field to a path its "exports" do not list, and warns on every build.
+import { renderToString } from 'react-dom/server.browser';
 import { AppRegistry } from 'react-native';
 
 import { APP_KEY, main as register } from './index.web';

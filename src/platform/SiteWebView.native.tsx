@@ -6,6 +6,7 @@ import type {
   WebViewMessageEvent,
   WebViewNavigationEvent,
   WebViewOpenWindowEvent,
+  WebViewRenderProcessGoneEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { isFileLink } from './address';
@@ -14,10 +15,15 @@ import { KeyboardAvoidingArea } from './KeyboardAvoidingArea';
 import { linkAction } from './linkRule';
 import { colors } from './theme';
 import type { LoadRequest, SiteWebViewProps, WebViewController } from './webView';
+import { noteUserAgent, USER_AGENT_SCRIPT } from './webSession';
 
 // Every address reaches the handlers below; with the library's default list it would send
 // other schemes to Linking.canOpenURL, which Android 11+ answers "no" without <queries>.
 const EVERY_ORIGIN = ['*'];
+
+// Before any content: the file-link hook, and the report of the web view's User-Agent,
+// which the downloads carry as the web view's own requests do.
+const PAGE_SCRIPTS = `${FILE_LINK_SCRIPT}\n${USER_AGENT_SCRIPT}`;
 
 /** Hands `url` to the phone's app for its scheme; the page stays where it is. */
 function openInApp(url: string): void {
@@ -52,7 +58,16 @@ interface ShownSource {
   request: LoadRequest | undefined;
   /** Changes to give the page a fresh native view. */
   key: number;
+  /** Where a fresh view after a dead renderer starts instead of the request's address. */
+  resumeAt?: string;
 }
+
+/**
+ * Drawn over the web view in its error state: nothing. The library's default is a white
+ * panel with the error's domain, code and text (WebViewShared.tsx defaultRenderError);
+ * without it the web view shows the failed load as it does itself.
+ */
+const renderNoError = () => <></>;
 
 /** react-native-webview showing a controller's request with its settings and delegate. */
 export function SiteWebView({ controller, title }: SiteWebViewProps) {
@@ -71,10 +86,13 @@ export function SiteWebView({ controller, title }: SiteWebViewProps) {
     setShown({ request, key: ignored ? shown.key + 1 : shown.key });
   }
 
+  const { resumeAt } = shown;
   const source = useMemo(
     () =>
-      request ? { uri: request.uri, method: request.method, headers: request.headers } : undefined,
-    [request],
+      request
+        ? { uri: resumeAt ?? request.uri, method: request.method, headers: request.headers }
+        : undefined,
+    [request, resumeAt],
   );
   const { settings } = controller;
 
@@ -95,6 +113,7 @@ export function SiteWebView({ controller, title }: SiteWebViewProps) {
 
   const onMessage = useCallback(
     (event: WebViewMessageEvent) => {
+      if (noteUserAgent(event.nativeEvent.data)) return;
       const url = fileLinkOf(event.nativeEvent.data);
       if (url !== undefined && isFileLink(url)) openHere(url, controller);
     },
@@ -104,6 +123,21 @@ export function SiteWebView({ controller, title }: SiteWebViewProps) {
   const onLoadStart = useCallback(
     (event: WebViewNavigationEvent) => setShownUrl(event.nativeEvent.url),
     [],
+  );
+
+  // The renderer was killed or crashed: the library keeps the app alive
+  // (RNCWebViewClient.java onRenderProcessGone) but this native view is dead for good.
+  // One fresh view per crash, at the address the dead one was showing.
+  const onRenderProcessGone = useCallback(
+    ({ nativeEvent }: WebViewRenderProcessGoneEvent) => {
+      const { url } = nativeEvent as typeof nativeEvent & { url?: string };
+      setShown((current) => ({
+        request: current.request,
+        key: current.key + 1,
+        resumeAt: url || shownUrl || current.resumeAt,
+      }));
+    },
+    [shownUrl],
   );
 
   if (!source) return null;
@@ -123,11 +157,13 @@ export function SiteWebView({ controller, title }: SiteWebViewProps) {
         scalesPageToFit={settings.loadWithOverviewMode && settings.useWideViewPort}
         setBuiltInZoomControls={settings.builtInZoomControls}
         setDisplayZoomControls={settings.displayZoomControls}
-        injectedJavaScriptBeforeContentLoaded={FILE_LINK_SCRIPT}
+        injectedJavaScriptBeforeContentLoaded={PAGE_SCRIPTS}
         onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
         onOpenWindow={onOpenWindow}
         onMessage={onMessage}
         onLoadStart={onLoadStart}
+        onRenderProcessGone={onRenderProcessGone}
+        renderError={renderNoError}
       />
     </KeyboardAvoidingArea>
   );

@@ -143,7 +143,7 @@ describe('file links with a download attribute', () => {
 
   it('installs the page script that catches them before any content runs', () => {
     renderSection();
-    expect(currentWebView().injectedJavaScriptBeforeContentLoaded).toBe(FILE_LINK_SCRIPT);
+    expect(currentWebView().injectedJavaScriptBeforeContentLoaded).toContain(FILE_LINK_SCRIPT);
   });
 
   it('downloads the address the page script posts and stays on the page', async () => {

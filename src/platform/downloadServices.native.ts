@@ -6,10 +6,12 @@ import {
   stopDownload,
   unlink,
 } from '@dr.pogodin/react-native-fs';
+import CookieManager from '@preeternal/react-native-cookie-manager';
 import { PermissionsAndroid, Platform } from 'react-native';
 
 import { fileNameOf } from './address';
 import type { DownloadServices, PermissionStatus } from './downloads';
+import { webViewUserAgent } from './webSession';
 
 // From Android 10 (API 29) an app writes its own external directory without any permission;
 // asking for WRITE_EXTERNAL_STORAGE there only ever yields a silent refusal.
@@ -50,6 +52,31 @@ function requestStoragePermission(): Promise<PermissionStatus | undefined> {
   return pendingPermission;
 }
 
+/**
+ * A header of the answer by name in any case: the library keeps the names as
+ * HttpURLConnection reports them, spelled as the server sent them.
+ */
+function headerOf(headers: Record<string, string> | undefined, name: string): string | null {
+  const wanted = name.toLowerCase();
+  const key = Object.keys(headers ?? {}).find((key) => key.toLowerCase() === wanted);
+  return key === undefined ? null : headers![key]!;
+}
+
+/**
+ * The headers the web view's own request for `url` would carry: its cookies for that
+ * address, HttpOnly ones too, read from the web view's cookie store
+ * (android.webkit.CookieManager.getCookie), and its User-Agent. Without them the fs
+ * library's connection sends no cookies and Android's own default User-Agent.
+ */
+async function sessionHeaders(url: string): Promise<Record<string, string>> {
+  const headers: Record<string, string> = {};
+  const cookie = await CookieManager.getCookieHeader(url);
+  if (cookie) headers.Cookie = cookie;
+  const userAgent = webViewUserAgent();
+  if (userAgent) headers['User-Agent'] = userAgent;
+  return headers;
+}
+
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message || error.name : String(error);
 }
@@ -88,10 +115,13 @@ export const downloadServices: DownloadServices = {
     },
   },
   http: {
-    // Streams natively to the file. HttpURLConnection follows redirects within one scheme;
-    // the library follows one 301/302/307/308 across schemes by hand.
+    // Streams natively to the file, in the web view's session. HttpURLConnection follows
+    // redirects within one scheme; the library follows one 301/302/307/308 across schemes
+    // by hand, on a new connection that carries none of these headers (Downloader.kt:60-68).
     async fetchToFile(url, tempPath) {
+      const headers = await sessionHeaders(url);
       let status: number | undefined;
+      let beginHeaders: Record<string, string> | undefined;
       let jobId: number | undefined;
       let timer: ReturnType<typeof setTimeout> | undefined;
       let stalled: (error: Error) => void = () => undefined;
@@ -108,13 +138,14 @@ export const downloadServices: DownloadServices = {
       const job = downloadFile({
         fromUrl: url,
         toFile: tempPath,
-        headers: {},
+        headers,
         cacheable: false,
         connectionTimeout: CONNECT_TIMEOUT_MS,
         readTimeout: READ_TIMEOUT_MS,
         // Arrives before the body is read, so the status is known when reading it fails.
         begin: (answer) => {
           status = answer.statusCode;
+          beginHeaders = answer.headers;
           watch();
         },
         progress: () => watch(),
@@ -126,7 +157,9 @@ export const downloadServices: DownloadServices = {
       promise.catch(() => undefined);
       try {
         const result = await Promise.race([promise, deadline]);
-        return { status: result.statusCode };
+        // The same headers come with the result (Downloader.kt sets both from one map).
+        const answered = result.headers ?? beginHeaders;
+        return { status: result.statusCode, contentType: headerOf(answered, 'Content-Type') };
       } catch (error) {
         throw explain(error, url, tempPath, status);
       } finally {

@@ -1,4 +1,5 @@
 import * as RNFS from '@dr.pogodin/react-native-fs';
+import CookieManager from '@preeternal/react-native-cookie-manager';
 import { PermissionsAndroid, Platform } from 'react-native';
 
 import {
@@ -7,12 +8,14 @@ import {
   READ_TIMEOUT_MS,
   STALL_DEADLINE_MS,
 } from './downloadServices';
+import { noteUserAgent, resetWebSession } from './webSession';
 import { DownloadRun, downloadFile } from '../section_page/downloadFile';
 
 const DIR = '/storage/emulated/0/Android/data/com.footballstats.shell/files';
 const URL_PDF = 'https://stats.example.test/files/report.pdf';
 
 const fs = RNFS as jest.Mocked<typeof RNFS>;
+const cookieStore = jest.mocked(CookieManager.getCookieHeader);
 // Not in the shared stand-in: set on the module object the services read it from.
 const stopDownload = jest.fn();
 jest.requireMock('@dr.pogodin/react-native-fs').stopDownload = stopDownload;
@@ -38,6 +41,7 @@ let request: jest.SpyInstance;
 
 beforeEach(() => {
   jest.clearAllMocks();
+  resetWebSession();
   log = jest.spyOn(console, 'log').mockImplementation(() => {});
   request = jest.spyOn(PermissionsAndroid, 'request');
   setApiLevel(34);
@@ -67,24 +71,6 @@ describe('Android downloads', () => {
     expect(log.mock.calls).toEqual([[`File downloaded to ${DIR}/report.pdf`]]);
   });
 
-  it('treats a non-2xx status as a failure and removes the temporary file', async () => {
-    answer(404);
-    await download(URL_PDF);
-    expect(fs.moveFile).not.toHaveBeenCalled();
-    expect(fs.unlink).toHaveBeenCalledWith(fs.downloadFile.mock.calls[0]![0].toFile);
-    expect(log.mock.calls).toEqual([['Error downloading file: HTTP 404']]);
-  });
-
-  it('removes the temporary file when the transfer breaks', async () => {
-    fs.downloadFile.mockImplementation(() => ({
-      jobId: 8,
-      promise: Promise.reject(new Error('unexpected end of stream')),
-    }));
-    await download(URL_PDF);
-    expect(fs.unlink).toHaveBeenCalledWith(fs.downloadFile.mock.calls[0]![0].toFile);
-    expect(log.mock.calls).toEqual([['Error downloading file: unexpected end of stream']]);
-  });
-
   it.each([29, 30, 33, 35])('asks for no permission on API %i', async (level) => {
     setApiLevel(level);
     await expect(downloadServices.permission.request()).resolves.toBe('granted');
@@ -110,13 +96,58 @@ describe('Android downloads', () => {
     expect(log.mock.calls).toEqual([['Storage permission denied']]);
   });
 
-  it('reports the app external files directory', async () => {
-    await expect(downloadServices.directory.get()).resolves.toBe(DIR);
-  });
-
   it('ignores unlink of a file that was never created', async () => {
     fs.unlink.mockRejectedValueOnce(new Error('File does not exist'));
     await expect(downloadServices.files.remove(`${DIR}/.download-x.part`)).resolves.toBeUndefined();
+  });
+});
+
+describe("Android downloads in the web view's session", () => {
+  const CHROME =
+    'Mozilla/5.0 (Linux; Android 14; Pixel 8 Build/AP2A; wv) AppleWebKit/537.36 ' +
+    '(KHTML, like Gecko) Version/4.0 Chrome/131.0.6778.39 Mobile Safari/537.36';
+  const report = (value: unknown) => noteUserAgent(JSON.stringify({ type: 'userAgent', value }));
+
+  it.each([
+    [
+      'cookies (HttpOnly ones among them) and the User-Agent',
+      'session=7f3a; theme=dark',
+      [CHROME],
+      { Cookie: 'session=7f3a; theme=dark', 'User-Agent': CHROME },
+    ],
+    ['no cookies for the address: no Cookie header', '', [CHROME], { 'User-Agent': CHROME }],
+    ['no page has reported yet: no User-Agent', 'session=7f3a', [], { Cookie: 'session=7f3a' }],
+    [
+      'a later report does not replace the first',
+      '',
+      [CHROME, 'EvilBot/1.0'],
+      { 'User-Agent': CHROME },
+    ],
+    [
+      'a report that is no header value is refused',
+      '',
+      ['Bot/1\r\nX-Injected: 1', 'x'.repeat(513), 42, CHROME],
+      { 'User-Agent': CHROME },
+    ],
+  ] as const)('sends %s', async (_case, cookies, reports, headers) => {
+    cookieStore.mockResolvedValueOnce(cookies);
+    for (const value of reports) report(value);
+    await download(URL_PDF);
+    // The web view's cookies for this very address, as its own request for it would carry.
+    expect(cookieStore).toHaveBeenCalledWith(URL_PDF);
+    expect(fs.downloadFile.mock.calls[0]![0].headers).toEqual(headers);
+    expect(log.mock.calls).toEqual([[`File downloaded to ${DIR}/report.pdf`]]);
+  });
+
+  it('fails with its line when the cookie store cannot be read, and fetches nothing', async () => {
+    cookieStore.mockRejectedValueOnce(
+      new Error('Failed to load WebView provider: No WebView installed'),
+    );
+    await download(URL_PDF);
+    expect(fs.downloadFile).not.toHaveBeenCalled();
+    expect(log.mock.calls).toEqual([
+      ['Error downloading file: Failed to load WebView provider: No WebView installed'],
+    ]);
   });
 });
 
@@ -135,24 +166,42 @@ describe('Android leftovers', () => {
   });
 });
 
-describe('Android downloads without external storage', () => {
-  it('fails before fetching', async () => {
+describe('Android external files directory', () => {
+  it.each([
+    [
+      'none mounted: fails before fetching',
+      undefined,
+      'Error downloading file: no external storage directory is available',
+      false,
+    ],
+    [
+      'reported with a trailing "/": one "/" before the name',
+      `${DIR}/`,
+      `File downloaded to ${DIR}/report.pdf`,
+      true,
+    ],
+  ] as const)('%s', async (_case, reported, line, fetched) => {
     jest.resetModules();
     jest.doMock('@dr.pogodin/react-native-fs', () => ({
-      ExternalDirectoryPath: undefined,
-      downloadFile: jest.fn(),
-      moveFile: jest.fn(),
-      unlink: jest.fn(),
+      ExternalDirectoryPath: reported,
+      downloadFile: jest.fn(() => ({
+        jobId: 1,
+        promise: Promise.resolve({ jobId: 1, statusCode: 200, bytesWritten: 3 }),
+      })),
+      moveFile: jest.fn(() => Promise.resolve(true)),
+      unlink: jest.fn(() => Promise.resolve()),
+      readDir: jest.fn(() => Promise.resolve([])),
     }));
     const { Platform: freshPlatform } = require('react-native');
     Object.defineProperty(freshPlatform, 'Version', { value: 34, configurable: true });
     const { downloadServices: services } = require('./downloadServices');
     const mocked = require('@dr.pogodin/react-native-fs');
     await download(URL_PDF, services);
-    expect(mocked.downloadFile).not.toHaveBeenCalled();
-    expect(log.mock.calls).toEqual([
-      ['Error downloading file: no external storage directory is available'],
-    ]);
+    expect(mocked.downloadFile).toHaveBeenCalledTimes(fetched ? 1 : 0);
+    if (fetched) {
+      expect(mocked.moveFile).toHaveBeenCalledWith(expect.any(String), `${DIR}/report.pdf`);
+    }
+    expect(log.mock.calls).toEqual([[line]]);
   });
 });
 
@@ -185,25 +234,24 @@ describe('Android download stall deadline', () => {
     void download(URL_PDF);
     await jest.advanceTimersByTimeAsync(STALL_DEADLINE_MS - 1);
     options().begin?.({ jobId: 9, statusCode: 200, contentLength: -1, headers: {} });
-    // Twenty minutes of a trickle: progress well inside every window.
-    for (let i = 0; i < 40; i++) {
-      await jest.advanceTimersByTimeAsync(STALL_DEADLINE_MS / 2);
-      options().progress?.({ jobId: 9, contentLength: -1, bytesWritten: i * 1024 });
+    // Twenty minutes of a trickle, a few bytes a second. As the native side does while bytes
+    // arrive, progress is reported only once `progressInterval` has passed since the last
+    // report (Downloader.kt:106-111), and only when asked for.
+    const { progress, progressInterval = 0 } = options();
+    let lastReport = 0;
+    for (let now = 1_000; now <= 20 * 60_000; now += 1_000) {
+      await jest.advanceTimersByTimeAsync(1_000);
+      if (progressInterval > 0 && now - lastReport > progressInterval) {
+        lastReport = now;
+        progress?.({ jobId: 9, contentLength: -1, bytesWritten: now });
+      }
     }
     expect(stopDownload).not.toHaveBeenCalled();
     expect(log).not.toHaveBeenCalled();
+    // The bytes stop coming, and so do the reports.
     await jest.advanceTimersByTimeAsync(STALL_DEADLINE_MS);
     expect(stopDownload).toHaveBeenCalledWith(9);
     expect(log.mock.calls).toEqual([['Error downloading file: stalled: no data for 60 s']]);
-  });
-
-  it('asks the native side for progress, which is what keeps the deadline away', async () => {
-    await download(URL_PDF);
-    expect(fs.downloadFile.mock.calls[0]![0]).toMatchObject({
-      progress: expect.any(Function),
-      progressInterval: expect.any(Number),
-    });
-    expect(fs.downloadFile.mock.calls[0]![0].progressInterval).toBeLessThan(STALL_DEADLINE_MS);
   });
 
   it('does not stop a download that ended in time', async () => {
@@ -214,70 +262,120 @@ describe('Android download stall deadline', () => {
   });
 });
 
-describe('Android download error texts', () => {
-  /** The library reports `status` as the answer begins, then fails with `message`. */
-  function failAfter(status: number | undefined, message: (toFile: string) => string) {
+describe('Android download outcomes', () => {
+  /**
+   * The library's job: `begin` with the status and headers as the answer starts
+   * (Downloader.kt:70-83), then the promise settles with the same status and headers
+   * (Downloader.kt:141-142) or fails with the library's text.
+   */
+  function job(
+    status: number | undefined,
+    end: { headers: Record<string, string> } | { fails: (toFile: string) => string },
+  ) {
     fs.downloadFile.mockImplementation((options) => {
+      const headers = 'headers' in end ? end.headers : {};
       if (status !== undefined) {
-        options.begin?.({ jobId: 3, statusCode: status, contentLength: -1, headers: {} });
+        options.begin?.({ jobId: 3, statusCode: status, contentLength: -1, headers });
       }
-      return { jobId: 3, promise: Promise.reject(new Error(message(options.toFile))) };
+      return {
+        jobId: 3,
+        promise:
+          'fails' in end
+            ? Promise.reject(new Error(end.fails(options.toFile)))
+            : Promise.resolve({ jobId: 3, statusCode: status!, bytesWritten: 10, headers }),
+      };
     });
   }
 
   const temp = () => fs.downloadFile.mock.calls[0]![0].toFile;
+  const fails = (message: string | ((toFile: string) => string)) => ({
+    fails: typeof message === 'string' ? () => message : message,
+  });
+  const answers = (headers: Record<string, string>) => ({ headers });
 
-  type Row = [string, number | undefined, (toFile: string) => string, (toFile: string) => string];
+  type Row = [
+    string,
+    number | undefined,
+    Parameters<typeof job>[1],
+    string | ((toFile: string) => string),
+  ];
   const rows: Row[] = [
     [
       'a 303 across schemes, which nobody follows',
       303,
-      () => 'Stream closed',
-      () => 'HTTP 303, a redirect that was not followed (Stream closed)',
+      fails('Stream closed'),
+      'HTTP 303, a redirect that was not followed (Stream closed)',
     ],
     [
       'a second hop across schemes',
       302,
-      () => 'Stream closed',
-      () => 'HTTP 302, a redirect that was not followed (Stream closed)',
+      fails('Stream closed'),
+      'HTTP 302, a redirect that was not followed (Stream closed)',
     ],
     [
       'an error answer whose body breaks off',
       502,
-      () => 'unexpected end of stream',
-      () => 'HTTP 502 (unexpected end of stream)',
+      fails('unexpected end of stream'),
+      'HTTP 502 (unexpected end of stream)',
     ],
+    ['an error answer read to its end', 404, answers({ 'Content-Type': 'text/html' }), 'HTTP 404'],
     [
       'a temporary file that cannot be opened',
       200,
-      (toFile: string) => `ENOENT: no such file or directory, open '${toFile}'`,
+      fails((toFile) => `ENOENT: no such file or directory, open '${toFile}'`),
       (toFile) => `cannot write report.pdf: ENOENT: no such file or directory, open '${toFile}'`,
     ],
     [
       'another path the library names',
       200,
-      () => `ENOENT: no such file or directory, open '/elsewhere/x'`,
-      () => `ENOENT: no such file or directory, open '/elsewhere/x'`,
+      fails(`ENOENT: no such file or directory, open '/elsewhere/x'`),
+      `ENOENT: no such file or directory, open '/elsewhere/x'`,
     ],
     [
       'a transfer that breaks off after a 200',
       200,
-      () => 'unexpected end of stream',
-      () => 'unexpected end of stream',
+      fails('unexpected end of stream'),
+      'unexpected end of stream',
     ],
     [
       'a host that does not resolve',
       undefined,
-      () => 'Unable to resolve host "stats.example.test"',
-      () => 'Unable to resolve host "stats.example.test"',
+      fails('Unable to resolve host "stats.example.test"'),
+      'Unable to resolve host "stats.example.test"',
     ],
+    // Header names come as the server spelled them: HTTP/2 sends them in lower case.
+    ...(
+      [
+        { 'Content-Type': 'text/html; charset=utf-8' },
+        { 'content-type': 'text/html' },
+        { 'CONTENT-TYPE': 'application/xhtml+xml', 'Content-Length': '512' },
+      ] as Record<string, string>[]
+    ).map((headers): Row => [
+      `a 200 sign-in page (${Object.keys(headers)[0]})`,
+      200,
+      answers(headers),
+      `the server sent a web page (${Object.values(headers)[0]!.split(';')[0]}), not report.pdf`,
+    ]),
   ];
 
-  it.each(rows)('%s', async (_case, status, message, text) => {
-    failAfter(status, message);
+  it.each(rows)('%s: its line, and nothing stored', async (_case, status, end, text) => {
+    job(status, end);
     await download(URL_PDF);
-    expect(log.mock.calls).toEqual([[`Error downloading file: ${text(temp())}`]]);
+    const line = typeof text === 'string' ? text : text(temp());
+    expect(log.mock.calls).toEqual([[`Error downloading file: ${line}`]]);
+    expect(fs.moveFile).not.toHaveBeenCalled();
     expect(fs.unlink).toHaveBeenCalledWith(temp());
+  });
+
+  it.each<Record<string, string>>([
+    { 'Content-Type': 'application/pdf' },
+    { 'content-type': 'application/octet-stream' },
+    {},
+  ])('stores a 200 with the headers %j', async (headers) => {
+    job(200, answers(headers));
+    await download(URL_PDF);
+    expect(log.mock.calls).toEqual([[`File downloaded to ${DIR}/report.pdf`]]);
+    expect(fs.moveFile).toHaveBeenCalledWith(temp(), `${DIR}/report.pdf`);
   });
 });
 

@@ -1,4 +1,4 @@
-import type { DownloadServices, HttpToFile } from './downloads';
+import type { DownloadServices, HttpAnswer, HttpToFile } from './downloads';
 import { downloadWorker, type WorkerReply, type WorkerRequest } from './downloadWorker.web';
 
 // The preview's external-storage directory: a folder of the origin private file system.
@@ -19,22 +19,23 @@ function nameIn(path: string): string {
 }
 
 /** The fallback writer, where a worker cannot write files in place: a writable stream. */
-async function fetchToWritable(url: string, name: string): Promise<{ status: number }> {
+async function fetchToWritable(url: string, name: string): Promise<HttpAnswer> {
   // The browser follows redirects (at most 20) and sends only its own headers.
   const response = await fetch(url, { redirect: 'follow', cache: 'no-store' });
+  const answer = { status: response.status, contentType: response.headers.get('content-type') };
   if (!response.ok || !response.body) {
     await response.body?.cancel();
-    return { status: response.status };
+    return answer;
   }
   const folder = await downloadsFolder();
   const file = await folder.getFileHandle(name, { create: true });
   const writable = await file.createWritable();
   // pipeTo closes (commits) the writable at the end and aborts it on any error.
   await response.body.pipeTo(writable);
-  return { status: response.status };
+  return answer;
 }
 
-type Pending = { resolve: (status: number) => void; reject: (error: Error) => void };
+type Pending = { resolve: (answer: HttpAnswer) => void; reject: (error: Error) => void };
 
 /** The download worker once it said it can write in place; null where it cannot or failed to start. */
 let writer: Promise<{ worker: Worker; pending: Map<number, Pending> } | null> | undefined;
@@ -65,7 +66,7 @@ function startWriter(): NonNullable<typeof writer> {
         const error = new Error(data.error.message);
         error.name = data.error.name;
         request?.reject(error);
-      } else request?.resolve(data.status);
+      } else request?.resolve({ status: data.status, contentType: data.contentType });
     };
     worker.onerror = (event) => {
       // Before it is ready: the page writes on its own; after: the downloads in flight fail
@@ -101,11 +102,10 @@ const fetchToFile = async (url: string, name: string): ReturnType<HttpToFile['fe
   const running = await readyWriter();
   if (!running) return fetchToWritable(url, name);
   const id = (requestId += 1);
-  const status = await new Promise<number>((resolve, reject) => {
+  return new Promise<HttpAnswer>((resolve, reject) => {
     running.pending.set(id, { resolve, reject });
     running.worker.postMessage({ id, url, folder: DOWNLOADS, name } satisfies WorkerRequest);
   });
-  return { status };
 };
 
 /** The move onto each name still under way. */

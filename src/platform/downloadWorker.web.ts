@@ -12,7 +12,7 @@ export interface WorkerRequest {
 
 export type WorkerReply =
   | { ready: true; sync: boolean }
-  | { id: number; status: number }
+  | { id: number; status: number; contentType: string | null }
   | { id: number; error: { name: string; message: string } };
 
 /**
@@ -34,12 +34,15 @@ export function downloadWorker(): void {
     FileSystemFileHandle?: { prototype: Partial<SyncFileHandle> };
   };
 
-  async function fetchToFile({ url, folder, name }: WorkerRequest): Promise<number> {
+  type Answer = { status: number; contentType: string | null };
+
+  async function fetchToFile({ url, folder, name }: WorkerRequest): Promise<Answer> {
     // As on the page: the browser follows redirects (at most 20) and sends only its own headers.
     const response = await fetch(url, { redirect: 'follow', cache: 'no-store' });
+    const answer = { status: response.status, contentType: response.headers.get('content-type') };
     if (!response.ok || !response.body) {
       await response.body?.cancel();
-      return response.status;
+      return answer;
     }
     const reader = response.body.getReader();
     try {
@@ -76,12 +79,12 @@ export function downloadWorker(): void {
       await reader.cancel().catch(() => undefined);
       throw error;
     }
-    return response.status;
+    return answer;
   }
 
   scope.onmessage = ({ data }) => {
     fetchToFile(data).then(
-      (status) => scope.postMessage({ id: data.id, status }),
+      (answer) => scope.postMessage({ id: data.id, ...answer }),
       (error: unknown) =>
         scope.postMessage({
           id: data.id,

@@ -15,13 +15,20 @@ export interface StorageDirectory {
   get(): Promise<string | null>;
 }
 
+/** What a server answered for a download, once its body is complete. */
+export interface HttpAnswer {
+  status: number;
+  /** The Content-Type header as sent, or null without one. */
+  contentType: string | null;
+}
+
 export interface HttpToFile {
   /**
-   * One GET of `url` with no headers of the app's own, following redirects. A 2xx body
-   * is streamed into a new file at `tempPath` without passing through JavaScript memory;
-   * other bodies are not stored. Resolves with the status once the body is complete.
+   * One GET of `url` following redirects. A 2xx body is streamed into a new file at
+   * `tempPath` without passing through JavaScript memory; other bodies are not stored.
+   * Resolves with the answer once the body is complete.
    */
-  fetchToFile(url: string, tempPath: string): Promise<{ status: number }>;
+  fetchToFile(url: string, tempPath: string): Promise<HttpAnswer>;
 }
 
 export interface FileStore {

@@ -84,6 +84,32 @@ const cases: Case[] = [
     fetched: true,
     after: { 'report.pdf': OLD },
   })),
+  // A 2xx web page (a sign-in page, a captive portal's page) is a failure, whatever its spelling.
+  ...(
+    [
+      ['text/html; charset=utf-8', 'text/html'],
+      ['application/xhtml+xml', 'application/xhtml+xml'],
+      ['Text/HTML ; charset=UTF-8', 'text/html'],
+    ] as const
+  ).map(([type, page]): Case => ({
+    name: `a 200 web page (${type}): nothing stored, earlier copy kept`,
+    answer: { status: 200, body: '<html>Sign in</html>', type },
+    options: { existing: { 'report.pdf': OLD } },
+    lines: [`Error downloading file: the server sent a web page (${page}), not report.pdf`],
+    fetched: true,
+    after: { 'report.pdf': OLD },
+  })),
+  // Anything that is not a page is the file, also a type that merely mentions html.
+  ...['application/pdf', 'application/octet-stream', 'text/plain', 'text/htmlx', ''].map(
+    (type): Case => ({
+      name: `a 200 of type "${type}" is stored`,
+      answer: { status: 200, body: PDF, type },
+      options: { existing: { 'report.pdf': OLD } },
+      lines: [`File downloaded to ${DIR}/report.pdf`],
+      fetched: true,
+      after: { 'report.pdf': PDF },
+    }),
+  ),
   {
     name: 'write fails half way: no partial file, earlier copy kept',
     options: {

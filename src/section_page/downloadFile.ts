@@ -69,6 +69,16 @@ function storedName(url: string): string {
   return name;
 }
 
+// Media types a browser would show as a page. A sign-in page, a captive portal's page or an
+// expired-session page comes back as 200 with one of these, and is never the file asked for.
+const WEB_PAGE_TYPES = new Set(['text/html', 'application/xhtml+xml']);
+
+/** The media type of a Content-Type value when it names a web page, else undefined. */
+export function webPageType(contentType: string | null): string | undefined {
+  const type = contentType?.split(';', 1)[0]!.trim().toLowerCase();
+  return type !== undefined && WEB_PAGE_TYPES.has(type) ? type : undefined;
+}
+
 function describe(error: unknown): string {
   if (error instanceof Error) return error.message || error.name;
   return String(error);
@@ -79,8 +89,8 @@ function describe(error: unknown): string {
  * unless the permission request itself fails. An address that is never downloaded (its
  * scheme or name) gets its error line before the permission is asked for, so it brings
  * up no prompt. The body goes to a temporary file in the same directory, which replaces
- * the target only once it is complete and the server answered 2xx: a failed download
- * leaves no partial file and an earlier copy untouched.
+ * the target only once it is complete and the server answered 2xx with something other
+ * than a web page: a failed download leaves no partial file and an earlier copy untouched.
  */
 export async function downloadFile(
   url: string,
@@ -114,6 +124,8 @@ export async function downloadFile(
       if (response.status < 200 || response.status > 299) {
         throw new Error(`HTTP ${response.status}`);
       }
+      const page = webPageType(response.contentType);
+      if (page) throw new Error(`the server sent a web page (${page}), not ${name}`);
       await files.replace(temp, target);
     } catch (error) {
       await files.remove(temp).catch(() => undefined);

@@ -2,13 +2,14 @@
 // What reaches the bundle: the Hermes export, the bundling step Gradle runs after the
 // documented release recipe, and production exports without a profile.
 import assert from 'node:assert/strict';
-import { mkdir, readFile, rm } from 'node:fs/promises';
+import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 
 import { exportApp } from '../export-app.mjs';
 import { prebuildAndroid } from '../prebuild-android.mjs';
 import { DEMO_SITE_ORIGIN } from '../../config/siteOrigin.js';
+import { readRecord } from '../../plugins/withBuildSettingsRecord.js';
 import {
   buildEnv,
   EXPO,
@@ -43,23 +44,27 @@ describe('android export', () => {
 });
 
 /**
- * The variables the release recipe in docs/android.md exports.
+ * The settings the release recipe in docs/android.md writes to `.env`, and that it then
+ * prebuilds with the script and runs Gradle.
  * @returns {Promise<Record<string, string>>}
  */
-async function documentedReleaseEnv() {
-  const doc = await readFile(path.join(ROOT, 'docs', 'android.md'), 'utf8');
-  const recipe = /```sh\n([\s\S]*?)```/.exec(doc)?.[1] ?? '';
+async function recipeSettings() {
+  const doc = await readFile(path.join(ROOT, 'docs/android.md'), 'utf8');
+  const recipe = [...doc.matchAll(/```sh\n([\s\S]*?)```/g)]
+    .map((block) => block[1] ?? '')
+    .find((block) => block.includes('assembleRelease'));
+  assert.ok(recipe, 'docs/android.md has a release recipe');
   assert.match(recipe, /^npm run prebuild:android\b/m, 'the recipe prebuilds with the script');
   assert.match(recipe, /^cd android && \.\/gradlew assembleRelease\b/m, 'and then runs Gradle');
+  const dotenv = /^cat > \.env <<'END'\n([\s\S]*?)^END$/m.exec(recipe)?.[1];
+  assert.ok(dotenv, 'the recipe gives the settings once, in .env');
   /** @type {Record<string, string>} */
-  const env = {};
-  for (const [, list] of recipe.matchAll(/^export (.+)$/gm)) {
-    for (const pair of (list ?? '').split(/\s+/)) {
-      const [key = '', value = ''] = pair.split('=');
-      env[key] = value;
-    }
+  const settings = {};
+  for (const line of dotenv.split('\n').filter(Boolean)) {
+    const [key = '', value = ''] = line.split('=');
+    settings[key] = value;
   }
-  return env;
+  return settings;
 }
 
 /**
@@ -85,15 +90,22 @@ async function gradleNodeValue(gradle, property, androidDir) {
 }
 
 describe('the documented release recipe', () => {
-  test("Gradle's bundling and config steps see the origin given once", () =>
+  test("prebuild and Gradle's bundling and config steps see the settings given once in .env", () =>
     withTempDir('gradle-cache-', async (cacheDir) => {
-      const given = await documentedReleaseEnv();
+      const given = await recipeSettings();
       assert.equal(given.SITE_ORIGIN?.startsWith('https://'), true, 'the recipe sets SITE_ORIGIN');
       const dir = await projectCopy();
       try {
-        // The shell the recipe runs in holds what it exported and nothing else of the build's.
-        const env = processEnv({ ...machineEnv(cacheDir), ...given });
+        await writeFile(
+          path.join(dir, '.env'),
+          Object.entries(given)
+            .map(([key, value]) => `${key}=${value}\n`)
+            .join(''),
+        );
+        // A shell with none of the build's settings, as Android Studio's Gradle has.
+        const env = processEnv(machineEnv(cacheDir));
         await prebuildAndroid({ projectRoot: dir, env, echo: false });
+        assert.equal(readRecord(dir)?.SITE_ORIGIN, given.SITE_ORIGIN);
         const android = path.join(dir, 'android');
         const gradle = await readFile(path.join(android, 'app/build.gradle'), 'utf8');
         assert.match(gradle, /^\s*bundleCommand = "export:embed"$/m);
@@ -103,19 +115,20 @@ describe('the documented release recipe', () => {
         // word; its cache reset only empties this test's own TMPDIR cache.
         const out = path.join(dir, 'bundle-out');
         const bundle = path.join(out, 'index.android.bundle');
-        await run(
-          process.execPath,
-          [
-            cliFile,
-            'export:embed',
-            ...['--platform', 'android', '--dev', 'false', '--reset-cache'],
-            ...['--entry-file', entryFile, '--bundle-output', bundle],
-            ...['--assets-dest', path.join(out, 'res')],
-            ...['--sourcemap-output', `${bundle}.packager.map`],
-            ...['--minify', 'false', '--verbose'],
-          ],
-          { cwd: dir, env, maxBuffer: 64 * 1024 * 1024 },
-        );
+        const bundleCommand = [
+          cliFile,
+          'export:embed',
+          ...['--platform', 'android', '--dev', 'false', '--reset-cache'],
+          ...['--entry-file', entryFile, '--bundle-output', bundle],
+          ...['--assets-dest', path.join(out, 'res')],
+          ...['--sourcemap-output', `${bundle}.packager.map`],
+          ...['--minify', 'false', '--verbose'],
+        ];
+        await run(process.execPath, bundleCommand, {
+          cwd: dir,
+          env,
+          maxBuffer: 64 * 1024 * 1024,
+        });
         const code = await readFile(bundle);
         assert.deepEqual(originsIn(code, [given.SITE_ORIGIN ?? '', DEMO_SITE_ORIGIN]), [
           given.SITE_ORIGIN,
@@ -140,6 +153,24 @@ describe('the documented release recipe', () => {
           JSON.parse(await readFile(path.join(assets, 'app.config'), 'utf8')).name,
           'Football Stats',
         );
+        // The same step in a shell whose origin differs from the prebuild's (a shell setting
+        // wins over .env) stops, and says to prebuild, instead of shipping the old bundle.
+        const changed = 'https://other.example.com';
+        const stop = new RegExp(
+          `SITE_ORIGIN is ${changed}, not ${given.SITE_ORIGIN}\\): run "npm run prebuild:android -- --clean"`,
+        );
+        const changedEnv = { cwd: dir, env: processEnv({ ...env, SITE_ORIGIN: changed }) };
+        const steps = {
+          config: [path.join(constantsDir.trim(), 'scripts/getAppConfig.js'), dir, assets],
+          bundling: bundleCommand,
+        };
+        for (const [step, args] of Object.entries(steps)) {
+          const printed = await runFailing(process.execPath, args, changedEnv);
+          assert.match(printed, stop, step);
+          assert.equal(printed.split('prebuilt for other settings').length - 1, 1, printed);
+          // Expo CLI prints it alone; expo-constants' script leaves it to node, stack and all.
+          if (step === 'bundling') assert.doesNotMatch(printed, /^\s+at /m);
+        }
       } finally {
         await rm(dir, { recursive: true, force: true });
       }

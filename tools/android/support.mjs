@@ -17,13 +17,15 @@ const BUILD_VARIABLES = ['SITE_ORIGIN', 'APP_ENV', 'APP_NAME', 'ANDROID_PACKAGE'
 export const run = promisify(execFile);
 
 /**
- * The developer's environment without any build setting of theirs, plus `extra`.
+ * The developer's environment without any build setting of theirs, plus `extra`. Their
+ * `.env` would give the settings to Expo CLI all the same (@expo/env fills in what the
+ * shell leaves unset): EXPO_NO_DOTENV keeps it out.
  * @param {Record<string, string>} extra
  * @returns {NodeJS.ProcessEnv}
  */
 export function buildEnv(extra) {
   /** @type {Record<string, string | undefined>} */
-  const env = { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' };
+  const env = { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_NO_DOTENV: '1' };
   for (const key of BUILD_VARIABLES) delete env[key];
   return processEnv({ ...env, ...extra });
 }

@@ -1,0 +1,64 @@
+// @ts-check
+// The browser tests' port: a taken or malformed E2E_PORT stops the run with one line,
+// before anything is built.
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { stat } from 'node:fs/promises';
+import { createServer } from 'node:net';
+import path from 'node:path';
+import { after, test } from 'node:test';
+import { fileURLToPath } from 'node:url';
+
+const ROOT = fileURLToPath(new URL('../..', import.meta.url));
+const BUILD = path.join(ROOT, 'dist-e2e');
+
+/** Runs the browser tests with `E2E_PORT`; resolves with the exit code and the output. */
+function runBrowserTests(/** @type {string} */ e2ePort) {
+  const child = spawn(
+    process.execPath,
+    [path.join(ROOT, 'node_modules/.bin/playwright'), 'test', '-c', 'playwright.config.mts'],
+    { cwd: ROOT, env: { ...process.env, E2E_PORT: e2ePort }, stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  let output = '';
+  child.stdout.on('data', (chunk) => (output += chunk));
+  child.stderr.on('data', (chunk) => (output += chunk));
+  return new Promise((resolve) => child.on('close', (code) => resolve({ code, output })));
+}
+
+/** When the build folder last changed, or null if there is none. */
+const built = () =>
+  stat(BUILD).then(
+    (info) => info.mtimeMs,
+    () => null,
+  );
+
+const taken = createServer();
+await new Promise((resolve) => taken.listen(0, '127.0.0.1', () => resolve(undefined)));
+const takenPort = String(/** @type {import('node:net').AddressInfo} */ (taken.address()).port);
+
+/** @type {[string, string, string][]} */
+const cases = [
+  [
+    'taken',
+    takenPort,
+    `Error: Port ${takenPort} on 127.0.0.1 is taken (E2E_PORT=${takenPort}): free it, or pick another E2E_PORT, or leave E2E_PORT unset for a free one.`,
+  ],
+  [
+    'malformed',
+    '80a',
+    'Error: E2E_PORT "80a" is not a port number: use decimal digits, 1 to 65535',
+  ],
+];
+for (const [what, port, line] of cases) {
+  test(`a ${what} E2E_PORT stops the browser tests with one line and no build`, async () => {
+    const before = await built();
+    const { code, output } = /** @type {{ code: number, output: string }} */ (
+      await runBrowserTests(port)
+    );
+    assert.equal(code, 1);
+    assert.deepEqual(output.trim().split('\n'), [line]);
+    assert.equal(await built(), before, 'nothing was built');
+  });
+}
+
+after(() => taken.close());

@@ -1,0 +1,202 @@
+// @ts-check
+// `npm run preview` as a user meets it: what it prints, that it serves a kept build at
+// once, and that Ctrl-C in the middle of a build leaves no folder and no process behind.
+import assert from 'node:assert/strict';
+import { execFileSync, spawn } from 'node:child_process';
+import { mkdir, readdir, rm, writeFile } from 'node:fs/promises';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { describe, test } from 'node:test';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { fileURLToPath } from 'node:url';
+
+import { buildKey } from './build.mjs';
+import { siteOriginFor } from './server.mjs';
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const BUILDS = path.join(ROOT, 'dist-web');
+const HOST = '127.0.0.1';
+
+/** Two ports in a row that are free now: the app's and the demo site's. */
+async function freePorts() {
+  for (;;) {
+    const port = await new Promise((resolve) => {
+      const probe = createServer().listen(0, HOST, () => {
+        const { port: found } = /** @type {import('node:net').AddressInfo} */ (probe.address());
+        probe.close(() => resolve(found));
+      });
+    });
+    const next = createServer();
+    const free = await new Promise((resolve) => {
+      next.once('error', () => resolve(false));
+      next.listen(port + 1, HOST, () => next.close(() => resolve(true)));
+    });
+    if (free && port < 65534) return /** @type {number} */ (port);
+  }
+}
+
+/**
+ * Starts the preview in a process group of its own, as a terminal would.
+ * @param {number} port
+ * @param {Record<string, string>} [env]
+ */
+function startPreview(port, env = {}) {
+  const child = spawn(process.execPath, [path.join(ROOT, 'preview/index.mjs')], {
+    cwd: ROOT,
+    env: { ...process.env, HOST, PORT: String(port), ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
+  });
+  const output = { stdout: '', stderr: '' };
+  child.stdout.on('data', (chunk) => (output.stdout += chunk));
+  child.stderr.on('data', (chunk) => (output.stderr += chunk));
+  /** @type {Promise<number | null>} */
+  const exited = new Promise((resolve) => child.on('exit', (code) => resolve(code)));
+  return { child, output, exited, pid: /** @type {number} */ (child.pid) };
+}
+
+/** @param {() => Promise<boolean> | boolean} check @param {string} what */
+async function waitFor(check, what, ms = 240_000) {
+  const end = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error(`gave up waiting for ${what}`);
+    await sleep(100);
+  }
+}
+
+/** Every process as [pid, parent pid, command line]. */
+function processes() {
+  return execFileSync('ps', ['-A', '-o', 'pid=,ppid=,args='], { encoding: 'utf8' })
+    .split('\n')
+    .flatMap((line) => {
+      const [, pid, ppid, args = ''] = /^\s*(\d+)\s+(\d+)\s?(.*)$/.exec(line) ?? [];
+      return pid ? [{ pid: Number(pid), ppid: Number(ppid), args }] : [];
+    });
+}
+
+/** The processes below `pid`, at any depth. */
+function descendants(/** @type {number} */ pid) {
+  const all = processes();
+  const found = new Set([pid]);
+  for (let grew = true; grew;) {
+    grew = false;
+    for (const p of all) {
+      if (found.has(p.ppid) && !found.has(p.pid)) {
+        found.add(p.pid);
+        grew = true;
+      }
+    }
+  }
+  return all.filter((p) => p.pid !== pid && found.has(p.pid));
+}
+
+/** Whether an `expo export` into a folder matching `outDir` is running. */
+const exporting = (/** @type {RegExp} */ outDir) =>
+  processes().some((p) => p.args.includes(' export ') && outDir.test(p.args));
+
+/** Whether any of `these` still runs (the same id and command line: ids are reused). */
+const running = (/** @type {ReturnType<typeof processes>} */ these) =>
+  processes().some((p) => these.some((q) => q.pid === p.pid && q.args === p.args));
+
+/** Stops a preview a failed test left running. */
+const kill = (/** @type {ReturnType<typeof startPreview>} */ preview) => {
+  if (preview.child.exitCode === null && preview.child.signalCode === null) {
+    process.kill(-preview.pid, 'SIGKILL');
+  }
+};
+
+/** The preview's own temporary folders, found by its process id. */
+async function foldersOf(/** @type {number} */ pid) {
+  const builds = (await readdir(BUILDS).catch(() => [])).filter(
+    (name) => name.startsWith('.build-') && name.includes(`-${pid}`),
+  );
+  const temp = (await readdir(tmpdir())).filter((name) => name.startsWith(`prerender-${pid}-`));
+  return [...builds, ...temp];
+}
+
+describe('npm run preview', () => {
+  test('with a kept build: the address and how to stop, and SITE_ORIGIN in one line', async () => {
+    const port = await freePorts();
+    const origin = siteOriginFor(HOST, port);
+    const appDir = path.join(BUILDS, `${HOST}_${port}`);
+    // A build whose key matches the house as it is: what an earlier start left.
+    await mkdir(appDir, { recursive: true });
+    await writeFile(path.join(appDir, 'index.html'), '<p>kept build</p>');
+    await writeFile(`${appDir}.key`, String(await buildKey({ origin })));
+    const preview = startPreview(port, { SITE_ORIGIN: 'https://stats.example.org' });
+    try {
+      await waitFor(() => preview.output.stdout.includes('Ctrl-C'), 'the address');
+      const address = `http://${HOST}:${port}`;
+      assert.deepEqual(preview.output.stdout.trim().split('\n'), [
+        `SITE_ORIGIN=https://stats.example.org is left to the Android build: the preview builds the app for its demo site, ${origin}.`,
+        address === origin
+          ? `Preview on ${address}`
+          : `Preview on ${address}  (the demo site: ${origin})`,
+        'Press Ctrl-C to stop.',
+      ]);
+      assert.equal(preview.output.stderr, '');
+      // The server adds its page script in front; the page is the kept one.
+      assert.match(await (await fetch(`${address}/`)).text(), /<p>kept build<\/p>$/);
+      process.kill(-preview.pid, 'SIGINT');
+      assert.equal(await preview.exited, 130);
+    } finally {
+      kill(preview);
+      await rm(appDir, { recursive: true, force: true });
+      await rm(`${appDir}.key`, { force: true });
+    }
+  });
+
+  test('a taken port stops it at once with one line', async () => {
+    const port = await freePorts();
+    const holder = createServer().listen(port, HOST);
+    await new Promise((resolve) => holder.once('listening', resolve));
+    try {
+      const preview = startPreview(port);
+      assert.equal(await preview.exited, 1);
+      assert.equal(preview.output.stdout, '');
+      assert.match(
+        preview.output.stderr.trim(),
+        new RegExp(`^Port ${port} on ${HOST} is already in use[^\\n]*$`),
+      );
+    } finally {
+      holder.close();
+    }
+  });
+
+  // Ctrl-C in a terminal signals the whole group; `kill` signals the preview alone.
+  /** @type {[string, (pid: number) => Promise<boolean>, 'group' | 'preview'][]} */
+  // Each moment is an expo export running with its output folder named after the preview.
+  const moments = [
+    [
+      'while the app is exported',
+      async (pid) => exporting(new RegExp(`/\\.build-[^ ]*-${pid}( |$)`)),
+      'group',
+    ],
+    [
+      'while the pre-render is exported',
+      async (pid) => exporting(new RegExp(`/prerender-${pid}-[^ /]+( |$)`)),
+      'preview',
+    ],
+  ];
+  for (const [moment, reached, target] of moments) {
+    test(`SIGINT to the ${target} ${moment} leaves no temporary folder and no process`, async () => {
+      const port = await freePorts();
+      const preview = startPreview(port);
+      try {
+        await waitFor(() => reached(preview.pid), moment);
+        const below = descendants(preview.pid);
+        assert.ok(below.length > 0, 'expo is running');
+        process.kill(target === 'group' ? -preview.pid : preview.pid, 'SIGINT');
+        assert.equal(await preview.exited, 130);
+        assert.deepEqual(await foldersOf(preview.pid), []);
+        await waitFor(() => !running(below), 'expo to stop', 10_000);
+        assert.doesNotMatch(preview.output.stdout, /Preview on/);
+        assert.equal(preview.output.stderr, '');
+      } finally {
+        kill(preview);
+        await rm(path.join(BUILDS, `${HOST}_${port}`), { recursive: true, force: true });
+      }
+    });
+  }
+});

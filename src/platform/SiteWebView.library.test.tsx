@@ -1,0 +1,145 @@
+// The section's web view on top of react-native-webview's own Android component, with only
+// the native view and module stood in: what the library draws and does with native events.
+import { act, render, screen } from '@testing-library/react-native';
+import { runInNewContext } from 'node:vm';
+
+import { SiteWebView } from './SiteWebView';
+import { WebViewController } from './webView';
+import { resetWebSession, webViewUserAgent } from './webSession';
+
+jest.mock('react-native-webview/src/NativeRNCWebViewModule', () => ({
+  __esModule: true,
+  default: {
+    isFileUploadSupported: jest.fn(async () => true),
+    shouldStartLoadWithLockIdentifier: jest.fn(),
+  },
+}));
+jest.mock('react-native-webview', () => {
+  const { default: WebView } = jest.requireActual('react-native-webview/src/WebView.android');
+  return { __esModule: true, WebView, default: WebView };
+});
+
+const START = 'https://stats.example.test/appgk/';
+
+type Instance = typeof screen.UNSAFE_root;
+
+/** Every native web view on screen (the host component the library renders). */
+function nativeViews(): Instance[] {
+  return screen.UNSAFE_root.findAll(
+    (node: Instance) =>
+      (node.type as unknown) === 'RNCWebView' && typeof node.props.newSource === 'object',
+  );
+}
+
+function nativeView(): Instance {
+  const views = nativeViews();
+  expect(views).toHaveLength(1);
+  return views[0]!;
+}
+
+/** A native event as the view sends it: RNCWebViewClient.createWebViewEvent plus its own fields. */
+function emit(prop: string, nativeEvent: Record<string, unknown>) {
+  const handler = nativeView().props[prop] as (event: unknown) => void;
+  act(() =>
+    handler({
+      nativeEvent: { loading: false, title: '', ...nativeEvent },
+      persist() {},
+      isDefaultPrevented: () => false,
+    }),
+  );
+}
+
+function renderSection() {
+  const controller = new WebViewController();
+  controller.setJavaScriptMode('unrestricted');
+  controller.loadRequest(START);
+  render(<SiteWebView controller={controller} title="GK" />);
+  return controller;
+}
+
+let warn: jest.SpyInstance;
+beforeEach(() => {
+  warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+  resetWebSession();
+});
+afterEach(() => warn.mockRestore());
+
+describe('a failed load', () => {
+  it.each([
+    ['no network', -2, 'net::ERR_INTERNET_DISCONNECTED'],
+    ['a name that does not resolve', -2, 'net::ERR_NAME_NOT_RESOLVED'],
+    ['a refused connection', -6, 'net::ERR_CONNECTION_REFUSED'],
+  ])('%s: nothing drawn over the web view itself', (_case, code, description) => {
+    renderSection();
+    const view = nativeView();
+    emit('onLoadingError', { url: START, code, description, domain: undefined });
+    // Still the same native view, which shows the failure its own way, and nothing beside it.
+    expect(nativeView()).toBe(view);
+    expect(screen.queryByText(/Error loading page|Error Code|Description/)).toBeNull();
+    const siblings = view.parent!.children;
+    expect(siblings).toEqual([view]);
+  });
+});
+
+describe('a renderer that is gone', () => {
+  it.each([
+    ['crashed', true],
+    ['killed by the system', false],
+  ])('%s: a fresh view at the address it was showing', (_case, didCrash) => {
+    renderSection();
+    const dead = nativeView();
+    const PAGE = 'https://stats.example.test/appgk/players.html';
+    emit('onLoadingStart', { url: PAGE, navigationType: 'other' });
+    emit('onRenderProcessGone', { url: PAGE, didCrash });
+    const fresh = nativeView();
+    expect(fresh).not.toBe(dead);
+    expect(fresh.props.newSource).toMatchObject({ uri: PAGE, method: 'GET' });
+  });
+
+  it('one fresh view per crash, each at the page the last one showed', () => {
+    const controller = renderSection();
+    const seen = [nativeView()];
+    const pages = ['https://stats.example.test/appgk/a.html', 'https://stats.example.test/appcb/'];
+    for (const page of pages) {
+      emit('onLoadingStart', { url: page, navigationType: 'other' });
+      emit('onRenderProcessGone', { url: page, didCrash: true });
+      const fresh = nativeView();
+      expect(seen).not.toContain(fresh);
+      expect(fresh.props.newSource).toMatchObject({ uri: page });
+      seen.push(fresh);
+    }
+    // No further view without a further crash: a redraw keeps the one there is.
+    screen.rerender(<SiteWebView controller={controller} title="GK" />);
+    expect(nativeView()).toBe(seen[seen.length - 1]);
+  });
+
+  it("a new request from the page's controller takes over from the crash's address", () => {
+    const controller = renderSection();
+    emit('onRenderProcessGone', { url: 'https://stats.example.test/appgk/a.html', didCrash: true });
+    act(() => controller.loadRequest('https://stats.example.test/appfw/'));
+    expect(nativeView().props.newSource).toMatchObject({
+      uri: 'https://stats.example.test/appfw/',
+    });
+  });
+});
+
+describe("the web view's User-Agent", () => {
+  const UA =
+    'Mozilla/5.0 (Linux; Android 14; Pixel 8; wv) AppleWebKit/537.36 (KHTML, like Gecko) ' +
+    'Version/4.0 Chrome/131.0.6778.39 Mobile Safari/537.36';
+
+  it('is reported by the script each page runs first, and kept for the downloads', () => {
+    renderSection();
+    // The scripts the native view runs before the page's content, in a page with the bridge.
+    const script = nativeView().props.injectedJavaScriptBeforeContentLoaded as string;
+    const posted: string[] = [];
+    const window = {
+      ReactNativeWebView: { postMessage: (data: string) => posted.push(data) },
+      addEventListener() {},
+    };
+    runInNewContext(script, { window, navigator: { userAgent: UA } });
+    expect(posted).toHaveLength(1);
+    for (const data of posted) emit('onMessage', { data });
+    expect(webViewUserAgent()).toBe(UA);
+  });
+});
