@@ -94,6 +94,7 @@ const PRESENT = new Set([
   'RNCSafeAreaContext',
   'RNSModule',
   'RNCWebViewModule',
+  'CookieManager',
   'NativeUnimoduleProxy',
   'ExpoAsset',
   'ExpoFetchModule',

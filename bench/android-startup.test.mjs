@@ -144,7 +144,8 @@ test('the release bundle draws the home screen first and leaves the section page
     /^react-native-webview\//,
     /^@dr\.pogodin\/react-native-fs\//,
     /^src\/section_page\/(WebViewPage|WebViewPageState|downloadFile|navigationPolicy)\./,
-    /^src\/platform\/(SiteWebView|downloadServices)\./,
+    /^src\/platform\/(SiteWebView|downloadServices|webSession)\./,
+    /^@preeternal\/react-native-cookie-manager\//,
     /^@react-navigation\/elements\/lib\/module\/MaskedView/,
   ]) {
     assert.deepEqual(
@@ -153,7 +154,7 @@ test('the release bundle draws the home screen first and leaves the section page
       `${later} runs before the first frame`,
     );
   }
-  for (const module of ['ReactNativeFs', 'RNCWebViewModule']) {
+  for (const module of ['ReactNativeFs', 'RNCWebViewModule', 'CookieManager']) {
     assert.ok(!result.nativeModules.beforeFirstFrame.includes(module), `${module} is touched`);
   }
   // MaskedView's view-config lookup would log an error at every start.

@@ -678,8 +678,8 @@ function webRows(f) {
   ];
 }
 
-// What the home screen does not draw: their native modules must wait for a section.
-const NOT_FOR_HOME = ['ReactNativeFs', 'RNCWebViewModule'];
+// What only a section uses: their native modules must wait for one.
+const NOT_FOR_HOME = ['ReactNativeFs', 'RNCWebViewModule', 'CookieManager'];
 
 /** @param {any} a the Android figures @returns {string[][]} */
 function androidRows(a) {
