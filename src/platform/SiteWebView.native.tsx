@@ -8,10 +8,9 @@ import type {
   WebViewOpenWindowEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
-import { isFileLink } from './address';
-import { FILE_LINK_SCRIPT, fileLinkOf } from './fileLinkScript';
 import { KeyboardAvoidingArea } from './KeyboardAvoidingArea';
 import { linkAction } from './linkRule';
+import { pageMessageOf, pageScript } from './pageScript';
 import type { LoadRequest, SiteWebViewProps, WebViewController } from './webView';
 
 // Every address reaches the handlers below; with the library's default list it would send
@@ -27,24 +26,37 @@ function openInApp(url: string): void {
   );
 }
 
-/** Whether the web view may load `url` itself; every other outcome is handled here. */
+/**
+ * Whether the web view may load `url` itself. The request event carries the address and
+ * the view's state but not the frame that asks (RNCWebViewClient.java:143-147 keeps only the
+ * address of the request, :103-105 and :314-325 build the event; `isTopFrame` is never set
+ * on Android), so any frame of the page may be asking: the phone's apps are opened only from
+ * a tap the page script saw in the top document.
+ */
 function mayLoad(url: string, controller: WebViewController): boolean {
   switch (linkAction(url)) {
     case 'web':
       return controller.decide(url) === 'navigate';
     case 'frame':
       return true;
-    case 'app':
-      openInApp(url);
-      return false;
     default:
       return false;
   }
 }
 
-/** A new window or a caught download link: loaded in this view when the rules allow. */
-function openHere(url: string, controller: WebViewController): void {
-  if (linkAction(url) !== 'frame' && mayLoad(url, controller)) controller.loadRequest(url);
+/**
+ * A new window, or an address the page script posted: loaded in this view when the rules
+ * allow; `tap` says a tap in the top document asked for it.
+ */
+function openHere(url: string, controller: WebViewController, tap: boolean): void {
+  const action = linkAction(url);
+  if (action === 'web' && controller.decide(url) === 'navigate') controller.loadRequest(url);
+  else if (action === 'app' && tap) openInApp(url);
+}
+
+/** A secret for the page script of one native view, which frames of the page never learn. */
+function newSecret(): string {
+  return `${Math.random().toString(36).slice(2)}${Math.random().toString(36).slice(2)}`;
 }
 
 interface ShownSource {
@@ -77,27 +89,28 @@ export function SiteWebView({ controller, title }: SiteWebViewProps) {
   );
   const { settings } = controller;
 
-  // Sub-frame navigations are the page's own business; only the top frame is policed.
   const onShouldStartLoadWithRequest = useCallback(
-    (event: ShouldStartLoadRequest) =>
-      event.isTopFrame === false
-        ? ['web', 'frame'].includes(linkAction(event.url))
-        : mayLoad(event.url, controller),
+    (event: ShouldStartLoadRequest) => mayLoad(event.url, controller),
     [controller],
   );
 
-  // A new-window request would otherwise leave the app for the external browser.
+  // A new-window request would otherwise leave the app for the external browser. Any frame
+  // may ask (RNCWebChromeClient.java:89-114), so it never opens the phone's apps.
   const onOpenWindow = useCallback(
-    (event: WebViewOpenWindowEvent) => openHere(event.nativeEvent.targetUrl, controller),
+    (event: WebViewOpenWindowEvent) => openHere(event.nativeEvent.targetUrl, controller, false),
     [controller],
   );
 
+  // The bridge is in every frame and the message does not say which one posted it
+  // (RNCWebView.java:255-264): only the script in the top document knows the secret.
+  const secret = useMemo(() => newSecret(), [shown.key]); // eslint-disable-line react-hooks/exhaustive-deps
+  const script = useMemo(() => pageScript({ bridge: 'webView', secret }), [secret]);
   const onMessage = useCallback(
     (event: WebViewMessageEvent) => {
-      const url = fileLinkOf(event.nativeEvent.data);
-      if (url !== undefined && isFileLink(url)) openHere(url, controller);
+      const message = pageMessageOf(event.nativeEvent.data, secret);
+      if (message) openHere(message.url, controller, message.tap);
     },
-    [controller],
+    [controller, secret],
   );
 
   const onLoadStart = useCallback(
@@ -122,7 +135,9 @@ export function SiteWebView({ controller, title }: SiteWebViewProps) {
         scalesPageToFit={settings.loadWithOverviewMode && settings.useWideViewPort}
         setBuiltInZoomControls={settings.builtInZoomControls}
         setDisplayZoomControls={settings.displayZoomControls}
-        injectedJavaScriptBeforeContentLoaded={FILE_LINK_SCRIPT}
+        // Evaluated from onPageStarted (RNCWebViewClient.java:84-91, RNCWebView.java:311-318),
+        // in the main frame only: early, but in no order guaranteed against the page's scripts.
+        injectedJavaScriptBeforeContentLoaded={script}
         onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
         onOpenWindow={onOpenWindow}
         onMessage={onMessage}
