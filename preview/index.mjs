@@ -35,10 +35,12 @@ const preview = createPreviewServer({ host, appDir });
 try {
   await preview.listen(port);
 } catch (error) {
-  const code = /** @type {NodeJS.ErrnoException} */ (error).code;
+  const { code, port: taken = port } = /** @type {NodeJS.ErrnoException & { port?: number }} */ (
+    error
+  );
   fail(
     code === 'EADDRINUSE'
-      ? `Port ${port} on ${host} is already in use (another preview?). Stop that one, or pick another port: PORT=${port === 8080 ? 8081 : 8080} npm run preview`
+      ? `Port ${taken} on ${host} is already in use (another preview?). Stop that one, or pick another port: PORT=${port === 8080 ? 8090 : 8080} npm run preview`
       : `Cannot listen on ${host}:${port}: ${/** @type {Error} */ (error).message}`,
   );
 }

@@ -9,9 +9,9 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { KeyboardAvoidingArea } from './KeyboardAvoidingArea';
-import { linkAction } from './linkRule';
+import { mayLoad, openInView } from './linkRule';
 import { pageMessageOf, pageScript } from './pageScript';
-import type { LoadRequest, SiteWebViewProps, WebViewController } from './webView';
+import type { LoadRequest, SiteWebViewProps } from './webView';
 
 // Every address reaches the handlers below; with the library's default list it would send
 // other schemes to Linking.canOpenURL, which Android 11+ answers "no" without <queries>.
@@ -26,33 +26,11 @@ function openInApp(url: string): void {
   );
 }
 
-/**
- * Whether the web view may load `url` itself. The request event carries the address and
- * the view's state but not the frame that asks (RNCWebViewClient.java:143-147 keeps only the
- * address of the request, :103-105 and :314-325 build the event; `isTopFrame` is never set
- * on Android), so any frame of the page may be asking: the phone's apps are opened only from
- * a tap the page script saw in the top document.
- */
-function mayLoad(url: string, controller: WebViewController): boolean {
-  switch (linkAction(url)) {
-    case 'web':
-      return controller.decide(url) === 'navigate';
-    case 'frame':
-      return true;
-    default:
-      return false;
-  }
-}
-
-/**
- * A new window, or an address the page script posted: loaded in this view when the rules
- * allow; `tap` says a tap in the top document asked for it.
- */
-function openHere(url: string, controller: WebViewController, tap: boolean): void {
-  const action = linkAction(url);
-  if (action === 'web' && controller.decide(url) === 'navigate') controller.loadRequest(url);
-  else if (action === 'app' && tap) openInApp(url);
-}
+// Which frame asks is never known here: the request event carries the address and the
+// view's state only (RNCWebViewClient.java:143-147 keeps only the address of the request,
+// :103-105 and :314-325 build the event; `isTopFrame` is never set on Android), and any
+// frame may open a window (RNCWebChromeClient.java:89-114). So neither opens the phone's
+// apps: only a tap the page script saw in the top document does.
 
 /** A secret for the page script of one native view, which frames of the page never learn. */
 function newSecret(): string {
@@ -94,10 +72,10 @@ export function SiteWebView({ controller, title }: SiteWebViewProps) {
     [controller],
   );
 
-  // A new-window request would otherwise leave the app for the external browser. Any frame
-  // may ask (RNCWebChromeClient.java:89-114), so it never opens the phone's apps.
+  // A new-window request would otherwise leave the app for the external browser.
   const onOpenWindow = useCallback(
-    (event: WebViewOpenWindowEvent) => openHere(event.nativeEvent.targetUrl, controller, false),
+    (event: WebViewOpenWindowEvent) =>
+      openInView(event.nativeEvent.targetUrl, controller, false, openInApp),
     [controller],
   );
 
@@ -108,7 +86,7 @@ export function SiteWebView({ controller, title }: SiteWebViewProps) {
   const onMessage = useCallback(
     (event: WebViewMessageEvent) => {
       const message = pageMessageOf(event.nativeEvent.data, secret);
-      if (message) openHere(message.url, controller, message.tap);
+      if (message) openInView(message.url, controller, message.tap, openInApp);
     },
     [controller, secret],
   );

@@ -21,7 +21,11 @@ function nameIn(path: string): string {
 /** Today's writer, where a worker cannot write files in place: a writable stream. */
 async function fetchToWritable(url: string, name: string): Promise<{ status: number }> {
   // The browser follows redirects (at most 20) and sends only its own headers.
-  const response = await fetch(url, { redirect: 'follow', cache: 'no-store' });
+  const response = await fetch(url, {
+    redirect: 'follow',
+    cache: 'no-store',
+    credentials: 'include',
+  });
   if (!response.ok || !response.body) {
     await response.body?.cancel();
     return { status: response.status };

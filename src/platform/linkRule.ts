@@ -1,4 +1,5 @@
 import { isFileLink, schemeOf } from './address';
+import type { WebViewController } from './webView';
 
 /**
  * What the shell does with an address a page wants to open:
@@ -29,4 +30,31 @@ export function linkAction(url: string): LinkAction {
   if (FRAME_ADDRESSES.has(url)) return 'frame';
   const scheme = schemeOf(url);
   return (scheme !== undefined && SCHEME_ACTIONS.get(scheme)) || 'drop';
+}
+
+/** Whether the web view may load `url` itself, for a navigation the web view offers. */
+export function mayLoad(url: string, controller: WebViewController): boolean {
+  switch (linkAction(url)) {
+    case 'web':
+      return controller.decide(url) === 'navigate';
+    case 'frame':
+      return true;
+    default:
+      return false;
+  }
+}
+
+/**
+ * A new window, or an address the page script posted: loaded in the view when the rules
+ * allow. `tap` says a tap in the top document asked for it: only then is an app opened.
+ */
+export function openInView(
+  url: string,
+  controller: WebViewController,
+  tap: boolean,
+  openInApp: (url: string) => void,
+): void {
+  const action = linkAction(url);
+  if (action === 'web' && controller.decide(url) === 'navigate') controller.loadRequest(url);
+  else if (action === 'app' && tap) openInApp(url);
 }

@@ -96,11 +96,12 @@ function onActivate(event) {
   if (action === 'app') {
     preventDefault.call(event);
     // Only a real tap here opens the phone's apps: the web view cannot tell frames apart.
-    if (event.isTrusted) send(url, true);
+    if (event.isTrusted && !NESTED) send(url, true);
     return;
   }
-  if (isFileLink(url)) {
-    handOver(event, url, event.isTrusted);
+  // A download link would go to the system's download manager, past the policy.
+  if (isFileLink(url) || link.hasAttribute('download')) {
+    handOver(event, url, false);
     return;
   }
   if (FRAME) activateInFrame(event, link, url);
@@ -177,7 +178,11 @@ function frameHalf() {
       return;
     }
     var target = targetOf(link);
-    if (!stays(target) && !namesChildFrame(target)) retarget(link, 'target');
+    if (stays(target) || namesChildFrame(target)) return;
+    // From the top document the view itself is meant; from a frame inside it, too (the
+    // phone loads a new window in the view), so the app is asked.
+    if (NESTED) handOver(event, url, false);
+    else retarget(link, 'target');
   };
   function checkForm(form, submitter) {
     var own = submitter && submitter.hasAttribute('formtarget') ? submitter : null;
@@ -258,6 +263,17 @@ function frameHalf() {
     event.preventDefault();
     if (match[1] !== location.href) send(match[1], false);
   }
+  // A frame inside the page asks through this document, which asks the app.
+  window.addEventListener('message', function (event) {
+    var data = event.data;
+    if (!data || typeof data.pageScriptRelay !== 'string') return;
+    for (var i = 0; i < window.frames.length; i++) {
+      if (window.frames[i] === event.source) {
+        send(data.pageScriptRelay, false);
+        return;
+      }
+    }
+  });
   window.addEventListener('error', function (event) { onRefused(event.error, event); });
   window.addEventListener('unhandledrejection', function (event) { onRefused(event.reason, event); });
 }
@@ -270,7 +286,8 @@ function frameHalf() {
  *   which only the script in the top document knows.
  * - `{ bridge: 'frame', appOrigin }`: the preview. The page is a frame of the app, of
  *   another origin; messages go to the app's window with postMessage, for `appOrigin`
- *   only. The script does nothing in a document that is not the app's frame itself.
+ *   only. In a frame inside the page it asks through its parent's script (what the phone
+ *   does with any frame's new window); in a tab of its own it does nothing.
  * @param {{ bridge: 'webView', secret: string } | { bridge: 'frame', appOrigin: string }} options
  * @returns {string}
  */
@@ -278,14 +295,19 @@ function pageScript(options) {
   const frame = options.bridge === 'frame';
   const post = frame
     ? `var app = window.parent;
-var post = function (message) { app.postMessage(message, ${JSON.stringify(options.appOrigin)}); };`
-    : `var post = function (message) {
+var NESTED = app !== window.top;
+var post = function (message) {
+  if (NESTED) app.postMessage({ pageScriptRelay: message.url }, '*');
+  else app.postMessage(message, ${JSON.stringify(options.appOrigin)});
+};`
+    : `var NESTED = false;
+var post = function (message) {
   var bridge = window.ReactNativeWebView;
   if (bridge && typeof bridge.postMessage === 'function') bridge.postMessage(JSON.stringify(message));
 };`;
   const secret = frame ? 'true' : JSON.stringify(options.secret);
-  // In the preview only the app's own frame (a child of the app's window) is the web view.
-  const guard = frame ? 'if (window.top === window || window.parent !== window.top) return;\n' : '';
+  // In the preview the page is a frame of the app: in a tab of its own it does nothing.
+  const guard = frame ? 'if (window.top === window) return;\n' : '';
   return `(function () {
 ${guard}var SECRET = ${secret};
 var FRAME = ${frame};

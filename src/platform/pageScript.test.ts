@@ -84,6 +84,11 @@ describe('file links, however the page makes them', () => {
       PNG,
     ],
     [
+      'a download link to a page (the app loads it in the view)',
+      '<a data-click download href="/appgk/players.html">p</a>',
+      'http://localhost/appgk/players.html',
+    ],
+    [
       'a link on another scheme',
       '<a data-click download href="file:///x/report.pdf">r</a>',
       'file:///x/report.pdf',
@@ -132,11 +137,11 @@ describe('file links, however the page makes them', () => {
 
 describe('left to the page and the web view', () => {
   it.each([
-    ['a viewer link', '<a data-click download href="/viewer.html?file=/files/report.pdf">v</a>'],
+    ['a viewer link', '<a data-click href="/viewer.html?file=/files/report.pdf">v</a>'],
+    ['a link to another type', '<a data-click href="/files/data.zip">z</a>'],
     ['a hash route', '<a data-click href="/appcb/#/reports/season.pdf">h</a>'],
     ['a search', '<a data-click href="/players.html?q=photo.jpg">s</a>'],
-    ['a link in capitals', '<a data-click download href="/files/photo.PNG">p</a>'],
-    ['a link to another type', '<a data-click download href="/files/data.zip">z</a>'],
+    ['a link in capitals', '<a data-click href="/files/photo.PNG">p</a>'],
     ['an ordinary page', '<a data-click href="/appgk/players.html">p</a>'],
     ['an anchor without an address', '<a data-click download>r</a>'],
     ['text outside any link', '<p data-click>report.pdf</p>'],
