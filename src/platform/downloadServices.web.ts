@@ -115,6 +115,10 @@ export const downloadServices: DownloadServices = {
   files: {
     async replace(from, to) {
       const name = nameIn(to);
+      // As on the phone, whose file systems take names of at most 255 bytes of UTF-8.
+      if (new TextEncoder().encode(name).length > 255) {
+        throw new Error(`ENAMETOOLONG: file name too long, '${to}'`);
+      }
       // Chromium refuses a move onto a name that another move holds locked: one at a time.
       const move = (moves.get(name) ?? Promise.resolve()).then(async () => {
         const folder = await downloadsFolder();
