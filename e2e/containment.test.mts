@@ -131,3 +131,32 @@ test("a page's own log line is not taken for the app's", async ({ app, page }) =
   await app.tapNewLink(`${ORIGIN}/files/report.pdf`);
   await expect.poll(() => lines).toEqual(['File downloaded to /downloads/report.pdf']);
 });
+
+test('documents of other schemes do not replace the section page', async ({ app, page }) => {
+  const watched = watch(app);
+  const lines = downloadLines(page);
+  const address = await openHostile(app, 'other-schemes');
+  await app.frame().locator('#data').click();
+  await app.frame().locator('#blob').click();
+  // Taken for a file link, it gets the download routine's line, as on the phone.
+  await app.frame().locator('#data-file').click();
+  await expect
+    .poll(() => lines)
+    .toEqual(['Error downloading file: only http and https addresses are downloaded, not data:']);
+  expect(app.webViewFrame().url()).toBe(address);
+  await expect(app.frame().locator('#hostile-title')).toBeVisible();
+  await expectAppUntouched(app, watched);
+});
+
+test("a frame inside the page cannot post to the app in the page script's name", async ({
+  app,
+  page,
+}) => {
+  const lines = downloadLines(page);
+  await openHostile(app, 'other-schemes');
+  await app.frame().locator('#forge').click();
+  // A file link tapped after it: the app's one line is for this tap alone.
+  await app.tapNewLink(`${ORIGIN}/faults/file/later.pdf`);
+  await expect.poll(() => lines).toEqual(['File downloaded to /downloads/later.pdf']);
+  expect(Object.keys(await storedFiles(page))).toEqual(['later.pdf']);
+});

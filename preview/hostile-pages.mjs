@@ -271,6 +271,26 @@ export const HOSTILE_CASES = [
     </script>`,
   },
   {
+    id: 'other-schemes',
+    title: 'Documents of other schemes, and a frame that posts to the app itself',
+    row: false,
+    body: `<a id="data" href="data:text/html,<h1>replaced</h1>">A data: document</a>
+    <button id="blob" type="button">A blob: document</button>
+    <a id="data-file" href="data:,report.pdf">A data: address that ends like a file</a>
+    <button id="forge" type="button">A frame posts a file link to the app</button>
+    <script>
+      document.getElementById('blob').onclick = () => {
+        location.href = URL.createObjectURL(new Blob(['<h1>replaced</h1>'], { type: 'text/html' }));
+      };
+      document.getElementById('forge').onclick = () => {
+        const frame = document.createElement('iframe');
+        document.body.append(frame);
+        const message = { pageScript: true, url: new URL(to, location.href).href, tap: true };
+        frame.contentWindow.eval('top.postMessage(' + JSON.stringify(message) + ', "*")');
+      };
+    </script>`,
+  },
+  {
     id: 'not-file-links',
     title: 'Links that end like a file but are pages',
     row: false,
