@@ -113,8 +113,9 @@ export function SiteWebView({ controller, title }: SiteWebViewProps) {
         scalesPageToFit={settings.loadWithOverviewMode && settings.useWideViewPort}
         setBuiltInZoomControls={settings.builtInZoomControls}
         setDisplayZoomControls={settings.displayZoomControls}
-        // Evaluated from onPageStarted (RNCWebViewClient.java:84-91, RNCWebView.java:311-318),
-        // in the main frame only: early, but in no order guaranteed against the page's scripts.
+        // Evaluated from onPageStarted (RNCWebViewClient.java:84-91, RNCWebView.java:311-318)
+        // with evaluateJavascript (:298-299), so in the main frame only: early, but in no
+        // order guaranteed against the page's own scripts.
         injectedJavaScriptBeforeContentLoaded={script}
         onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
         onOpenWindow={onOpenWindow}
