@@ -160,3 +160,25 @@ test("a frame inside the page cannot post to the app in the page script's name",
   await expect.poll(() => lines).toEqual(['File downloaded to /downloads/later.pdf']);
   expect(Object.keys(await storedFiles(page))).toEqual(['later.pdf']);
 });
+
+test("only a tap opens a phone's app, and the app's page stays", async ({ app, page }) => {
+  // What the app hands to the browser for the system's app, recorded on the way.
+  await page.addInitScript(() => {
+    const opened: string[] = [];
+    const open = window.open.bind(window);
+    Object.assign(window, { opened });
+    window.open = (url?: string | URL, target?: string, features?: string) => {
+      opened.push(String(url));
+      return open(url, target, features);
+    };
+  });
+  const watched = watch(app);
+  const address = await openHostile(app, 'app-schemes');
+  await app.frame().locator('#script-tel').click();
+  await app.frame().locator('#tel').click();
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { opened: string[] }).opened))
+    .toEqual(['tel:+441234567890']);
+  expect(app.webViewFrame().url()).toBe(address);
+  await expectAppUntouched(app, watched);
+});

@@ -291,6 +291,15 @@ export const HOSTILE_CASES = [
     </script>`,
   },
   {
+    id: 'app-schemes',
+    title: "Links to the phone's apps, tapped and navigated to by script",
+    row: false,
+    body: `<a id="tel" href="tel:+441234567890">Call</a>
+    <button id="script-tel" type="button" onclick="location.href = 'tel:+440000000000'">
+      Call by script
+    </button>`,
+  },
+  {
     id: 'not-file-links',
     title: 'Links that end like a file but are pages',
     row: false,
