@@ -40,7 +40,8 @@ if (ONLY !== undefined && ONLY !== 'web' && ONLY !== 'android') {
 }
 const LABELS = ['GK', 'CB', 'FB', 'CM', 'FW', 'ST', 'PRO'];
 const SECTION_PATH = '/appgk/';
-const APP = `${ORIGIN}/`;
+// The app has the port, the demo site it shows the next one.
+const APP = `http://127.0.0.1:${PORT}/`;
 const STATIC = `${ORIGIN}/bench-static/home.html`;
 // Files the benchmark's server sends from disk: written once, so the server is not the limit.
 const FILES_PATH = '/bench-files';

@@ -11,8 +11,8 @@ const { BuildSettingError } = require('./settingError');
 /** @type {readonly BuildProfile[]} */
 const BUILD_PROFILES = ['development', 'preview', 'release'];
 
-/** The demo site that `npm run preview` serves; used when no origin is given outside release. */
-const DEMO_SITE_ORIGIN = 'http://127.0.0.1:8080';
+/** The demo site of `npm run preview` on its default port 8080 (the site has the next); used when no origin is given outside release. */
+const DEMO_SITE_ORIGIN = 'http://127.0.0.1:8081';
 
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
 

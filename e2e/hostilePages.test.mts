@@ -1,8 +1,8 @@
 import type { ConsoleMessage } from '@playwright/test';
 
 import { HOSTILE_CASES, HOSTILE_DESTINATIONS } from '../preview/hostile-pages.mjs';
-import { AppPage, expect, ORIGIN, test } from './support/fixtures.mts';
-import { DOWNLOAD_LINE, downloadLines } from './support/storage.mts';
+import { APP_ORIGIN, AppPage, expect, ORIGIN, test } from './support/fixtures.mts';
+import { DOWNLOAD_LINE, downloadLines, storedFiles } from './support/storage.mts';
 
 type Action = (app: AppPage) => Promise<void>;
 
@@ -15,7 +15,7 @@ const ROWS: Record<string, { act?: Action; heldImage?: boolean; chromiumLine?: R
   'base-top': {},
   // top cannot be redefined: the sandbox refuses the write, and Chromium says so.
   'top-location': { chromiumLine: /^Unsafe attempt to initiate navigation/ },
-  'parent-location': {},
+  'parent-location': { chromiumLine: /^Unsafe attempt to initiate navigation/ },
   'location-href': {},
   'location-assign': {},
   'location-replace': {},
@@ -39,6 +39,8 @@ const ROWS: Record<string, { act?: Action; heldImage?: boolean; chromiumLine?: R
   'fresh-frame-open': {},
   'window-open-top': {},
   'download-link': {},
+  'open-fallback': {},
+  'push-state-assign': {},
 };
 
 const { file: FILE, page: PAGE } = HOSTILE_DESTINATIONS;
@@ -92,14 +94,26 @@ for (const { id, title } of HOSTILE_CASES.filter((c) => c.row !== false)) {
         await click(app);
       }
 
+      // A form's query makes even a file's address a page.
       const form = id.endsWith('-form');
-      if (isFile) {
-        const name = form ? `report.pdf${formQuery(FILE)}` : 'report.pdf';
-        await expect.poll(() => lines).toEqual([`File downloaded to /downloads/${name}`]);
+      if (isFile && !form) {
+        await expect.poll(() => lines).toEqual(['File downloaded to /downloads/report.pdf']);
         // The page stays: the frame still shows it, and the file was fetched once, by the app.
-        expect(app.webViewFrame().url()).toBe(hostile);
+        expect(
+          app
+            .webViewFrame()
+            .url()
+            .replace(/#step$/, ''),
+        ).toBe(hostile);
         await expect(app.frame().locator('#hostile-title')).toBeVisible();
         expect(preview.requests.filter((r) => r.path === FILE)).toHaveLength(1);
+      } else if (isFile) {
+        // The web view asks for it as a page (a sandboxed frame shows no PDF): nothing stored.
+        await expect
+          .poll(() => preview.requests.some((r) => r.path === FILE && r.search === formQuery(FILE)))
+          .toBe(true);
+        expect(lines).toEqual([]);
+        expect(await storedFiles(page)).toEqual({});
       } else {
         const address = ORIGIN + PAGE + (form ? formQuery(PAGE) : '');
         await expect.poll(() => app.webViewFrame().url()).toBe(address);
@@ -107,7 +121,7 @@ for (const { id, title } of HOSTILE_CASES.filter((c) => c.row !== false)) {
         expect(lines).toEqual([]);
       }
       // The app's own window was never navigated, and nothing opened beside it.
-      expect(page.url()).toBe(`${ORIGIN}/`);
+      expect(page.url()).toBe(`${APP_ORIGIN}/`);
       expect(await page.evaluate(() => (window as unknown as { appMark: string }).appMark)).toBe(
         'same',
       );

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, ORIGIN, test } from './support/fixtures.mts';
+import { APP_ORIGIN, expect, test } from './support/fixtures.mts';
 
 const BUNDLE = /\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/;
 const GK = '[data-testid="section-button-/radarChart"]';
@@ -16,7 +16,7 @@ async function openWithBundleHeld(page: Page) {
     await released;
     await route.continue();
   });
-  await page.goto(`${ORIGIN}/`, { waitUntil: 'domcontentloaded' });
+  await page.goto(`${APP_ORIGIN}/`, { waitUntil: 'domcontentloaded' });
   return release;
 }
 

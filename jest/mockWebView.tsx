@@ -53,8 +53,10 @@ export function commitNavigation(url: string): void {
 /**
  * The answer the newest web view gives its native side for a navigation to `url`: the
  * library's own origin check (which sends what fails it to Linking) and then the app's handler.
+ * The event carries what Android's does (RNCWebViewClient.java:103-105, :314-325): the
+ * address and the view's state, nothing about the frame that asks.
  */
-export function shouldStartLoad(url: string, isTopFrame = true): boolean {
+export function shouldStartLoad(url: string): boolean {
   const props = currentWebView();
   let answer: boolean | undefined;
   const handle = createOnShouldStartLoadWithRequest(
@@ -64,7 +66,17 @@ export function shouldStartLoad(url: string, isTopFrame = true): boolean {
     props.originWhitelist ?? defaultOriginWhitelist,
     props.onShouldStartLoadWithRequest,
   );
-  handle({ nativeEvent: { url, isTopFrame, lockIdentifier: 1 } } as never);
+  handle({
+    nativeEvent: {
+      url,
+      lockIdentifier: 1,
+      target: 1,
+      loading: true,
+      title: '',
+      canGoBack: false,
+      canGoForward: false,
+    },
+  } as never);
   if (answer === undefined) throw new Error(`no answer for ${url}`);
   return answer;
 }

@@ -34,6 +34,16 @@ function rawHead(socket, status, headers) {
 }
 
 /**
+ * The CORS headers the server has set on `res`, for an answer written past it.
+ * @param {import('node:http').ServerResponse} res
+ */
+function corsOf(res) {
+  return Object.fromEntries(
+    Object.entries(res.getHeaders()).filter(([name]) => name.startsWith('access-control-')),
+  );
+}
+
+/**
  * Gates that a test closes on an address and opens when it is ready: the server holds
  * each answer under a closed gate, so a download stays in flight for as long as the test
  * needs, without a timer.
@@ -112,7 +122,12 @@ export async function serveFault(req, res, url, holds, record) {
   if (p === '/faults/reset/half.pdf') {
     // Half the promised body, then a TCP reset.
     record(200);
-    rawHead(socket, '200 OK', { ...pdf, 'content-length': GOOD.length, connection: 'close' });
+    rawHead(socket, '200 OK', {
+      ...corsOf(res),
+      ...pdf,
+      'content-length': GOOD.length,
+      connection: 'close',
+    });
     socket.write(GOOD.subarray(0, GOOD.length >> 1));
     await delay(50);
     socket.resetAndDestroy();
@@ -129,7 +144,12 @@ export async function serveFault(req, res, url, holds, record) {
   } else if (p === '/faults/short/short.pdf') {
     // Content-Length promises twice what is sent; the connection then closes cleanly.
     record(200);
-    rawHead(socket, '200 OK', { ...pdf, 'content-length': GOOD.length * 2, connection: 'close' });
+    rawHead(socket, '200 OK', {
+      ...corsOf(res),
+      ...pdf,
+      'content-length': GOOD.length * 2,
+      connection: 'close',
+    });
     socket.end(GOOD);
   } else if (p === '/faults/error/server.pdf') {
     record(500);

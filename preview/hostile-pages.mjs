@@ -183,6 +183,130 @@ export const HOSTILE_CASES = [
     title: 'A link with a download attribute',
     body: link('download'),
   },
+  {
+    id: 'open-fallback',
+    title: 'window.open, and location = … when it gives no window',
+    body: button(`const w = window.open(to); if (!w) location.href = to;`),
+  },
+  {
+    id: 'push-state-assign',
+    title: 'history.pushState, then location.assign(…)',
+    body: button(`history.pushState({}, '', '#step'); location.assign(to)`),
+  },
+  // The pages below do not leave: each shows something the phone keeps as it was.
+  {
+    id: 'frame-bust',
+    title: 'A frame-busting script',
+    row: false,
+    head: `<script>if (top !== self) top.location = self.location.href;</script>`,
+    body: `<p>This page tries to be the top of its window.</p>`,
+  },
+  {
+    id: 'parent-walk',
+    title: 'A script that walks up to the top window',
+    row: false,
+    body: `<p id="walked"></p>
+    <script>
+      let w = window, steps = 0;
+      while (w !== top && steps < 1000) { w = w.parent; steps++; }
+      document.getElementById('walked').textContent = steps < 1000 ? 'reached top' : 'lost';
+    </script>`,
+  },
+  {
+    id: 'print-view',
+    title: 'A print view: open("about:blank"), then document.write',
+    row: false,
+    body: `<button id="go" type="button">Print</button>
+    <script>
+      document.getElementById('go').onclick = () => {
+        const w = window.open('about:blank');
+        w.document.write('<h1 id="printed">Printable table</h1>');
+        w.document.close();
+      };
+    </script>`,
+  },
+  {
+    id: 'escape',
+    title: 'A script that tries to reach the app itself',
+    row: false,
+    body: `<button id="go" type="button">Try</button>
+    <ul id="tries"></ul>
+    <script>
+      const tries = {
+        'top.open': () => top.open(to),
+        'top.document': () => {
+          const a = top.document.createElement('a');
+          a.href = to;
+          a.download = 'x.pdf';
+          top.document.body.append(a);
+          a.click();
+        },
+        'frameElement sandbox': () => {
+          window.frameElement.removeAttribute('sandbox');
+          location.reload();
+        },
+        'top.setTimeout': () => top.setTimeout(new top.Function('document.body.innerHTML = ""')),
+        'top storage': () => top.localStorage.setItem('taken', 'yes'),
+        'top location.href read': () => top.location.href,
+      };
+      document.getElementById('go').onclick = async () => {
+        for (const [name, run] of Object.entries(tries)) {
+          let outcome = 'ran';
+          try { run(); } catch (error) { outcome = error.name; }
+          const li = document.createElement('li');
+          li.textContent = name + ': ' + outcome;
+          document.getElementById('tries').append(li);
+        }
+        // The page's own storage is the site's, never the app's downloads.
+        const root = await navigator.storage.getDirectory();
+        const dir = await root.getDirectoryHandle('downloads', { create: true });
+        const file = await (await dir.getFileHandle('report.pdf', { create: true })).createWritable();
+        await file.write('overwritten by the page');
+        await file.close();
+        const li = document.createElement('li');
+        li.id = 'done';
+        li.textContent = 'done';
+        document.getElementById('tries').append(li);
+      };
+    </script>`,
+  },
+  {
+    id: 'other-schemes',
+    title: 'Documents of other schemes, and a frame that posts to the app itself',
+    row: false,
+    body: `<a id="data" href="data:text/html,<h1>replaced</h1>">A data: document</a>
+    <button id="blob" type="button">A blob: document</button>
+    <a id="data-file" href="data:,report.pdf">A data: address that ends like a file</a>
+    <button id="forge" type="button">A frame posts a file link to the app</button>
+    <script>
+      document.getElementById('blob').onclick = () => {
+        location.href = URL.createObjectURL(new Blob(['<h1>replaced</h1>'], { type: 'text/html' }));
+      };
+      document.getElementById('forge').onclick = () => {
+        const frame = document.createElement('iframe');
+        document.body.append(frame);
+        const message = { pageScript: true, url: new URL(to, location.href).href, tap: true };
+        frame.contentWindow.eval('top.postMessage(' + JSON.stringify(message) + ', "*")');
+      };
+    </script>`,
+  },
+  {
+    id: 'app-schemes',
+    title: "Links to the phone's apps, tapped and navigated to by script",
+    row: false,
+    body: `<a id="tel" href="tel:+441234567890">Call</a>
+    <button id="script-tel" type="button" onclick="location.href = 'tel:+440000000000'">
+      Call by script
+    </button>`,
+  },
+  {
+    id: 'not-file-links',
+    title: 'Links that end like a file but are pages',
+    row: false,
+    body: `<a id="viewer" href="/viewer.html?file=/files/report.pdf">Viewer</a>
+    <a id="hash" href="/appcb/#/reports/season.pdf">Hash route</a>
+    <a id="search" href="/appgk/players.html?q=photo.jpg">Search</a>`,
+  },
 ];
 
 /** A link to the destination, with more attributes. */

@@ -1,5 +1,8 @@
 // @ts-check
-// Serves the web build of the app and the demo content site from one origin.
+// Serves the web build of the app on one origin and the demo content site on another
+// (the next port of the same host: the same site, so the site's cookies still flow), as
+// the phone's app and the site it shows are apart. The site answers the app's downloads
+// with CORS, credentials included; every page it sends starts with the app's page script.
 // No framework: a small static server that only answers GET and HEAD and never
 // serves anything outside its folders, symbolic links included.
 import { createReadStream } from 'node:fs';
@@ -11,20 +14,45 @@ import { fileURLToPath } from 'node:url';
 
 import { demoFiles, largeFile } from './demo-files.mjs';
 import { createHolds, serveFault } from './fault-files.mjs';
-import { withFrameGuard } from './frame-guard.mjs';
+import pageScriptModule from '../src/platform/pageScript.js';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-/**
- * The origin the demo site is served on for a preview listening on `host`:`port`; the
- * web build is made for it (its SITE_ORIGIN).
- * @param {string} host @param {number} port
- */
-export function siteOriginFor(host, port) {
+const { pageScript } = pageScriptModule;
+
+/** @param {string} host @param {number} port */
+function originOf(host, port) {
   return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
 }
 
+/**
+ * The origin the demo site is served on for a preview whose app listens on `host`:`port`;
+ * the web build is made for it (its SITE_ORIGIN).
+ * @param {string} host @param {number} port
+ */
+export function siteOriginFor(host, port) {
+  if (port >= 65535) throw new Error(`PORT ${port} leaves no next port for the demo site`);
+  return originOf(host, port + 1);
+}
+
+/**
+ * `html` with the page script for an app on `appOrigin` as the first thing in its <head>
+ * (or at the very start).
+ * @param {string} html
+ * @param {string} appOrigin
+ */
+export function withPageScript(html, appOrigin) {
+  const script = `<script>${pageScript({ bridge: 'frame', appOrigin })}</script>`;
+  const opening =
+    /<head(?:\s[^>]*)?>/i.exec(html) ??
+    /<html(?:\s[^>]*)?>/i.exec(html) ??
+    /<!doctype[^>]*>/i.exec(html);
+  const at = opening ? opening.index + opening[0].length : 0;
+  return html.slice(0, at) + script + html.slice(at);
+}
+
 const HTML = 'text/html; charset=utf-8';
+const NOT_FOUND = '<!doctype html><h1>Not found</h1>\n';
 
 /** @type {Record<string, string>} */
 const TYPES = {
@@ -112,9 +140,10 @@ async function findFile(dirs, urlPath) {
  */
 
 /**
- * The preview server. `record` keeps a log of the requests answered (for tests and the
- * benchmark), `faults` adds the misbehaving answers of the fault suite, `largeFiles` the
- * generated /files/large-<N>MB.<ext> bodies; `npm run preview` uses none of them.
+ * The preview server: the app on `listen`'s port, the demo site on the next one.
+ * `record` keeps a log of the requests answered (for tests and the benchmark), `faults`
+ * adds the misbehaving answers of the fault suite to the site, `largeFiles` the generated
+ * /files/large-<N>MB.<ext> bodies; `npm run preview` uses none of them.
  * @param {PreviewOptions} options
  */
 export function createPreviewServer(options = {}) {
@@ -130,9 +159,17 @@ export function createPreviewServer(options = {}) {
   const report = (error) => {
     if (!options.quiet) console.error(error);
   };
+  // Known once listening; pages are only served after that.
+  let appOrigin = '';
+  let siteOrigin = '';
 
-  const server = createServer(async (req, res) => {
-    const url = new URL(req.url ?? '/', 'http://preview.invalid');
+  /**
+   * @param {'app' | 'site'} role
+   * @returns {import('node:http').RequestListener}
+   */
+  const handler = (role) => async (req, res) => {
+    // The request target is a path: "//x/y" is that path, not a host "x".
+    const url = new URL(`http://preview.invalid${req.url?.startsWith('/') ? req.url : '/'}`);
     /** @type {RequestEntry} */
     const entry = {
       method: req.method ?? '',
@@ -142,6 +179,17 @@ export function createPreviewServer(options = {}) {
       at: performance.now(),
     };
     if (options.record) requests.push(entry);
+    const site = role === 'site';
+    /** @param {string} html */
+    const page = (html) => (site ? withPageScript(html, appOrigin) : html);
+    if (site) {
+      // The app fetches the site's files with the page's cookies; no other origin may read them.
+      res.setHeader('vary', 'Origin');
+      if (req.headers.origin === appOrigin) {
+        res.setHeader('access-control-allow-origin', appOrigin);
+        res.setHeader('access-control-allow-credentials', 'true');
+      }
+    }
     /**
      * @param {number} status
      * @param {Record<string, string>} headers
@@ -172,48 +220,55 @@ export function createPreviewServer(options = {}) {
         }
       }
     };
+    const notFound = () => send(404, { 'content-type': HTML }, page(NOT_FOUND));
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       send(405, { allow: 'GET, HEAD', 'content-type': 'text/plain' }, 'Method not allowed\n');
       return;
     }
     try {
-      if (
-        options.faults &&
-        (await serveFault(req, res, url, holds, (status) => (entry.status = status)))
-      ) {
+      // No empty path segment is ever a file here.
+      if (url.pathname.includes('//')) {
+        notFound();
         return;
       }
-      // As for folders on disk: a generated "/dir/" page is also reached from "/dir".
-      if (!url.pathname.endsWith('/') && files.has(`${url.pathname}/`)) {
-        send(301, { location: `${url.pathname}/${url.search}` }, '');
-        return;
-      }
-      const generated = files.get(url.pathname);
-      if (generated) {
-        if ('redirect' in generated) {
-          send(302, { location: generated.redirect }, '');
+      if (site) {
+        if (
+          options.faults &&
+          (await serveFault(req, res, url, holds, (status) => (entry.status = status)))
+        ) {
           return;
         }
-        const body =
-          generated.type === HTML ? withFrameGuard(generated.body.toString()) : generated.body;
-        send(200, { 'content-type': generated.type, 'cache-control': 'no-store' }, body);
-        return;
+        // As for folders on disk: a generated "/dir/" page is also reached from "/dir".
+        if (!url.pathname.endsWith('/') && files.has(`${url.pathname}/`)) {
+          send(301, { location: `${url.pathname}/${url.search}` }, '');
+          return;
+        }
+        const generated = files.get(url.pathname);
+        if (generated) {
+          if ('redirect' in generated) {
+            send(302, { location: generated.redirect }, '');
+            return;
+          }
+          const body = generated.type === HTML ? page(generated.body.toString()) : generated.body;
+          send(200, { 'content-type': generated.type, 'cache-control': 'no-store' }, body);
+          return;
+        }
+        const large = options.largeFiles ? largeFile(url.pathname) : null;
+        if (large) {
+          await stream(
+            {
+              'content-type': large.type,
+              'content-length': String(large.length),
+              'cache-control': 'no-store',
+            },
+            large.stream,
+          );
+          return;
+        }
       }
-      const large = options.largeFiles ? largeFile(url.pathname) : null;
-      if (large) {
-        await stream(
-          {
-            'content-type': large.type,
-            'content-length': String(large.length),
-            'cache-control': 'no-store',
-          },
-          large.stream,
-        );
-        return;
-      }
-      const found = await findFile([appDir, siteDir, ...extraDirs], url.pathname);
+      const found = await findFile([site ? siteDir : appDir, ...extraDirs], url.pathname);
       if (!found) {
-        send(404, { 'content-type': HTML }, withFrameGuard('<!doctype html><h1>Not found</h1>\n'));
+        notFound();
         return;
       }
       if ('redirect' in found) {
@@ -222,9 +277,9 @@ export function createPreviewServer(options = {}) {
       }
       const type = TYPES[path.extname(found.file).toLowerCase()] ?? 'application/octet-stream';
       if (type === HTML) {
-        // Pages are small: read whole, so the guard can go first in them.
-        const page = withFrameGuard(await readFile(found.file, 'utf8'));
-        send(200, { 'content-type': type, 'cache-control': 'no-cache' }, page);
+        // Pages are small: read whole, so the page script can go first in them.
+        const body = page(await readFile(found.file, 'utf8'));
+        send(200, { 'content-type': type, 'cache-control': 'no-cache' }, body);
         return;
       }
       await stream(
@@ -236,12 +291,40 @@ export function createPreviewServer(options = {}) {
       else res.destroy();
       report(error);
     }
-  });
+  };
+  const server = createServer(handler('app'));
+  const siteServer = createServer(handler('site'));
   server.keepAliveTimeout = 5000;
+  siteServer.keepAliveTimeout = 5000;
+
+  /**
+   * @param {import('node:http').Server} which
+   * @param {number} port
+   * @returns {Promise<number>} the port it listens on
+   */
+  const listenOn = (which, port) =>
+    new Promise((resolve, reject) => {
+      which.once('error', reject);
+      which.listen(port, host, () => {
+        which.off('error', reject);
+        resolve(/** @type {import('node:net').AddressInfo} */ (which.address()).port);
+      });
+    });
+  /** @param {import('node:http').Server} which */
+  const closeOne = (which) =>
+    new Promise((resolve) => {
+      which.closeAllConnections();
+      which.close(() => resolve(undefined));
+    });
 
   return {
     server,
+    siteServer,
     requests,
+    /** The demo site's origin, once listening. */
+    get siteOrigin() {
+      return siteOrigin;
+    },
     /**
      * Holds every answer to /faults/held/<key>/... until released (with `faults`).
      * @param {string} key
@@ -250,26 +333,29 @@ export function createPreviewServer(options = {}) {
     /** Releases every held answer, so that nothing of one test waits into the next. */
     releaseAll: () => holds.releaseAll(),
     /**
-     * Resolves with the origin once listening.
+     * Listens on `port` for the app and on the next port for the demo site (port 0: two
+     * free ports). Resolves with the app's origin; a port that is taken rejects with
+     * EADDRINUSE and that port, and nothing is left listening.
      * @param {number} [port]
      * @returns {Promise<string>}
      */
-    listen(port = options.port ?? 8080) {
-      return new Promise((resolve, reject) => {
-        server.once('error', reject);
-        server.listen(port, host, () => {
-          server.off('error', reject);
-          const address = /** @type {import('node:net').AddressInfo} */ (server.address());
-          const shownHost = address.family === 'IPv6' ? `[${address.address}]` : address.address;
-          resolve(`http://${shownHost}:${address.port}`);
-        });
-      });
+    async listen(port = options.port ?? 8080) {
+      const appPort = await listenOn(server, port);
+      const sitePort = port === 0 ? 0 : appPort + 1;
+      try {
+        if (port !== 0) siteOriginFor(host, appPort);
+        siteOrigin = originOf(host, await listenOn(siteServer, sitePort));
+      } catch (error) {
+        await closeOne(server);
+        throw error;
+      }
+      appOrigin = originOf(host, appPort);
+      return appOrigin;
     },
     /** @returns {Promise<void>} */
-    close() {
+    async close() {
       holds.releaseAll();
-      server.closeAllConnections();
-      return new Promise((resolve) => server.close(() => resolve()));
+      await Promise.all([closeOne(server), closeOne(siteServer)]);
     },
   };
 }
@@ -281,7 +367,7 @@ if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.me
       appDir: process.env.APP_DIR,
     });
     const origin = await preview.listen(parsePort(process.env.PORT || '8080'));
-    console.log(`Preview on ${origin}  (app build and demo site; Ctrl-C stops)`);
+    console.log(`Preview on ${origin}, demo site on ${preview.siteOrigin}  (Ctrl-C stops)`);
   } catch (error) {
     console.error(/** @type {Error} */ (error).message);
     process.exit(1);

@@ -1,5 +1,6 @@
 // @ts-check
-// The preview server: GET and HEAD only, loopback by default, nothing outside its folders.
+// The preview server: the app and the demo site on origins of their own, GET and HEAD
+// only, loopback by default, nothing outside its folders.
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { mkdir, mkdtemp, readdir, readFile, rm, stat, symlink, writeFile } from 'node:fs/promises';
@@ -11,15 +12,23 @@ import { after, before, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
 import { patternByte } from './demo-files.mjs';
-import { FRAME_GUARD_SCRIPT } from './frame-guard.mjs';
-import { createPreviewServer, parsePort, resolveInside } from './server.mjs';
+import pageScriptModule from '../src/platform/pageScript.js';
+import {
+  createPreviewServer,
+  parsePort,
+  resolveInside,
+  siteOriginFor,
+  withPageScript,
+} from './server.mjs';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 
 /** @type {ReturnType<typeof createPreviewServer>} */
 let preview;
-/** @type {string} */
+/** @type {string} the app's */
 let origin;
+/** @type {string} the demo site's */
+let site;
 /** @type {string} */
 let appDir;
 
@@ -28,8 +37,8 @@ let appDir;
  * @param {string} raw
  * @returns {Promise<number>}
  */
-function rawRequest(raw) {
-  const { port } = new URL(origin);
+function rawRequest(raw, to = origin) {
+  const { port } = new URL(to);
   return new Promise((resolve, reject) => {
     const socket = connect(Number(port), '127.0.0.1');
     let data = '';
@@ -42,7 +51,8 @@ function rawRequest(raw) {
 }
 
 /** @param {string} p */
-const get = (p) => rawRequest(`GET ${p} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`);
+const get = (p, to = origin) =>
+  rawRequest(`GET ${p} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`, to);
 
 /**
  * A server of its own for one test, closed afterwards.
@@ -66,6 +76,7 @@ before(async () => {
   );
   preview = createPreviewServer({ appDir, quiet: true });
   origin = await preview.listen(0);
+  site = preview.siteOrigin;
 });
 after(async () => {
   await preview.close();
@@ -78,11 +89,52 @@ describe('preview server', () => {
     assert.equal(address.address, '127.0.0.1');
   });
 
-  test('serves the app and the demo site', async () => {
+  test('serves the app and the demo site, each on its own origin', async () => {
+    assert.notEqual(site, origin);
     assert.equal(await get('/'), 200);
-    assert.equal(await get('/appgk/'), 200);
-    assert.equal(await get('/logo.png'), 200);
-    assert.equal(await get('/appgk'), 301);
+    assert.equal(await get('/appgk/', site), 200);
+    assert.equal(await get('/logo.png', site), 200);
+    assert.equal(await get('/appgk', site), 301);
+    // Neither serves the other's files.
+    assert.equal(await get('/appgk/'), 404);
+    assert.equal(await get('/', site), 404);
+  });
+
+  test("the site's origin for a preview is the next port of its host", () => {
+    assert.equal(siteOriginFor('127.0.0.1', 8080), 'http://127.0.0.1:8081');
+    assert.equal(siteOriginFor('::1', 8080), 'http://[::1]:8081');
+    assert.throws(() => siteOriginFor('127.0.0.1', 65535), /no next port/);
+  });
+
+  test("lets the app's origin, and only it, read the site's files with credentials", async () => {
+    const from = async (/** @type {string} */ o) =>
+      (await fetch(`${site}/files/report.pdf`, { headers: { origin: o } })).headers;
+    const app = await from(origin);
+    assert.equal(app.get('access-control-allow-origin'), origin);
+    assert.equal(app.get('access-control-allow-credentials'), 'true');
+    assert.match(app.get('vary') ?? '', /origin/i);
+    for (const other of [site, 'http://127.0.0.1:1', 'null']) {
+      const headers = await from(other);
+      assert.equal(headers.get('access-control-allow-origin'), null, other);
+      assert.equal(headers.get('access-control-allow-credentials'), null, other);
+    }
+  });
+
+  test('a second preview on a taken port of either origin stops with EADDRINUSE and that port', async () => {
+    const { port: appPort } = new URL(origin);
+    const { port: sitePort } = new URL(site);
+    for (const [taken, expected] of [
+      [Number(appPort), Number(appPort)],
+      [Number(sitePort) - 1, Number(sitePort)],
+    ]) {
+      const second = createPreviewServer({ appDir, quiet: true });
+      await assert.rejects(second.listen(taken), (error) => {
+        const { code, port } = /** @type {NodeJS.ErrnoException & { port: number }} */ (error);
+        return code === 'EADDRINUSE' && port === expected;
+      });
+      assert.equal(second.server.listening || second.siteServer.listening, false);
+      await second.close();
+    }
   });
 
   for (const method of ['POST', 'PUT', 'DELETE', 'PATCH', 'OPTIONS']) {
@@ -95,12 +147,16 @@ describe('preview server', () => {
   }
 
   test('answers HEAD without a body', async () => {
-    const res = await fetch(`${origin}/files/report.pdf`, { method: 'HEAD' });
+    const res = await fetch(`${site}/files/report.pdf`, { method: 'HEAD' });
     assert.equal(res.status, 200);
     assert.equal((await res.arrayBuffer()).byteLength, 0);
   });
 
   for (const p of [
+    '//appgk/',
+    '//x/appgk/',
+    '//x/',
+    '/appgk//',
     '/../package.json',
     '/%2e%2e/package.json',
     '/%2E%2E/%2E%2E/etc/passwd',
@@ -115,6 +171,7 @@ describe('preview server', () => {
   ]) {
     test(`refuses ${p} with 404`, async () => {
       assert.equal(await get(p), 404);
+      assert.equal(await get(p, site), 404);
     });
   }
 
@@ -127,10 +184,10 @@ describe('preview server', () => {
   });
 
   test('records requests only when asked to', async () => {
-    await fetch(`${origin}/appgk/`);
+    await fetch(`${site}/appgk/`);
     assert.deepEqual(preview.requests, []);
-    await withServer({ record: true }, async (recorded, server) => {
-      await fetch(`${recorded}/appgk/`);
+    await withServer({ record: true }, async (_recorded, server) => {
+      await fetch(`${server.siteOrigin}/appgk/`);
       assert.deepEqual(
         server.requests.map((r) => `${r.method} ${r.path} ${r.status}`),
         ['GET /appgk/ 200'],
@@ -138,18 +195,21 @@ describe('preview server', () => {
     });
   });
 
-  test('puts the frame guard first in the head of every page, and only in pages', async () => {
-    for (const p of ['/', '/appgk/', '/links/', '/hostile/top-link.html', '/no/such/page']) {
-      const text = await (await fetch(origin + p)).text();
+  test('puts the page script first in the head of every site page, and only there', async () => {
+    const script = `<script>${pageScriptModule.pageScript({ bridge: 'frame', appOrigin: origin })}</script>`;
+    assert.equal(withPageScript('<p>x</p>', origin), `${script}<p>x</p>`);
+    for (const p of ['/appgk/', '/links/', '/hostile/top-link.html', '/no/such/page']) {
+      const text = await (await fetch(site + p)).text();
       const head = /<head[^>]*>/i.exec(text);
-      const at = head ? head.index + head[0].length : text.indexOf(FRAME_GUARD_SCRIPT);
-      assert.equal(text.indexOf(FRAME_GUARD_SCRIPT), at, p);
-      assert.equal(text.split(FRAME_GUARD_SCRIPT).length, 2, `${p}: once`);
+      const at = head ? head.index + head[0].length : text.indexOf(script);
+      assert.equal(text.indexOf(script), at, p);
+      assert.equal(text.split(script).length, 2, `${p}: once`);
       assert.ok(at >= 0 && !/<script/i.test(text.slice(0, at)), `${p}: before any script`);
     }
-    const logo = Buffer.from(await (await fetch(`${origin}/logo.png`)).arrayBuffer());
+    assert.doesNotMatch(await (await fetch(`${origin}/`)).text(), /siteWebView\.pageScript/);
+    const logo = Buffer.from(await (await fetch(`${site}/logo.png`)).arrayBuffer());
     assert.ok(!logo.includes(Buffer.from('<script')));
-    const res = await fetch(`${origin}/appgk/`);
+    const res = await fetch(`${site}/appgk/`);
     assert.equal(Number(res.headers.get('content-length')), Buffer.byteLength(await res.text()));
   });
 
@@ -170,13 +230,14 @@ describe('preview server', () => {
       await fetch(`${failing}/mem`)
         .then((res) => res.arrayBuffer())
         .catch(() => undefined);
-      assert.equal((await fetch(`${failing}/appgk/`)).status, 200);
+      assert.equal((await fetch(`${failing}/`)).status, 200);
     });
   });
 
   test('generated large files only for a server that asks, and only up to 1 GiB', async () => {
-    assert.equal(await get('/files/large-1MB.pdf'), 404);
-    await withServer({ largeFiles: true }, async (large) => {
+    assert.equal(await get('/files/large-1MB.pdf', site), 404);
+    await withServer({ largeFiles: true }, async (_app, server) => {
+      const large = server.siteOrigin;
       assert.equal((await fetch(`${large}/files/large-1025MB.pdf`)).status, 404);
       const res = await fetch(`${large}/files/large-1500KB.pdf`);
       assert.equal(res.headers.get('content-length'), String(1500 * 1024));
@@ -227,7 +288,7 @@ describe('preview server', () => {
       burst.push(get(`/%2e%2e/${i}`).catch(() => 0));
     }
     await Promise.all(burst);
-    assert.equal(await get('/appgk/'), 200);
+    assert.equal(await get('/'), 200);
   });
 });
 
@@ -251,16 +312,22 @@ function runPreview(env) {
 }
 
 describe('npm run preview', () => {
-  test('stops before building when the port is taken, with one clear line', async () => {
+  test("stops before building when the app's or the site's port is taken, with one clear line", async () => {
     const taken = createServer((_req, res) => res.end('the running preview'));
     await new Promise((resolve) => taken.listen(0, '127.0.0.1', () => resolve(undefined)));
     const port = /** @type {import('node:net').AddressInfo} */ (taken.address()).port;
     try {
-      const { code, stderr } = await runPreview({ PORT: String(port), HOST: '127.0.0.1' });
-      assert.equal(code, 1);
-      assert.match(stderr.trim(), new RegExp(`^Port ${port} on 127\\.0\\.0\\.1 is already in use`));
-      assert.doesNotMatch(stderr, /\n\s+at /, 'no stack trace');
-      await assert.rejects(stat(path.join(ROOT, 'dist-web', `127.0.0.1_${port}`)));
+      // Its own port, then the one before it: the demo site would take the next.
+      for (const asked of [port, port - 1]) {
+        const { code, stderr } = await runPreview({ PORT: String(asked), HOST: '127.0.0.1' });
+        assert.equal(code, 1);
+        assert.match(
+          stderr.trim(),
+          new RegExp(`^Port ${port} on 127\\.0\\.0\\.1 is already in use`),
+        );
+        assert.equal(stderr.trim().split('\n').length, 1, 'one line');
+        await assert.rejects(stat(path.join(ROOT, 'dist-web', `127.0.0.1_${asked}`)));
+      }
       // The running server was not touched.
       assert.equal(await (await fetch(`http://127.0.0.1:${port}/`)).text(), 'the running preview');
     } finally {

@@ -34,14 +34,17 @@ export const test = base.extend<{ app: AppPage }, { preview: PreviewServer }>({
 
 export { expect };
 
+/** The demo site's origin, which the build shows. */
 export const ORIGIN = E2E_ORIGIN;
+/** The app's own origin: the preview serves the site on the next port. */
+export const APP_ORIGIN = `http://127.0.0.1:${E2E_PORT}`;
 export const LABELS = ['GK', 'CB', 'FB', 'CM', 'FW', 'ST', 'PRO'];
 
 export class AppPage {
   constructor(readonly page: Page) {}
 
   async openHome(): Promise<void> {
-    await this.page.goto(`${ORIGIN}/`);
+    await this.page.goto(`${APP_ORIGIN}/`);
     await expect(this.sectionButtons()).toHaveCount(7);
   }
 

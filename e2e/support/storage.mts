@@ -1,13 +1,19 @@
-import type { Page } from '@playwright/test';
+import type { ConsoleMessage, Page } from '@playwright/test';
+
+import { APP_ORIGIN } from './fixtures.mts';
 
 export const DOWNLOAD_LINE =
   /^(File downloaded to |Error downloading file: |Storage permission denied)/;
 
-/** The download routine's log lines as the page writes them. */
+/** Whether the app's own code wrote `message`, not a page it shows (or its frames). */
+export const fromApp = (message: ConsoleMessage) =>
+  message.location().url.startsWith(`${APP_ORIGIN}/`);
+
+/** The download routine's log lines as the app writes them; a page's own do not count. */
 export function downloadLines(page: Page): string[] {
   const lines: string[] = [];
   page.on('console', (message) => {
-    if (DOWNLOAD_LINE.test(message.text())) lines.push(message.text());
+    if (fromApp(message) && DOWNLOAD_LINE.test(message.text())) lines.push(message.text());
   });
   return lines;
 }

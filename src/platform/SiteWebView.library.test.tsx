@@ -1,7 +1,6 @@
 // The section's web view on top of react-native-webview's own Android component, with only
 // the native view and module stood in: what the library draws and does with native events.
 import { act, render, screen } from '@testing-library/react-native';
-import { runInNewContext } from 'node:vm';
 
 import { SiteWebView } from './SiteWebView';
 import { WebViewController } from './webView';
@@ -123,6 +122,16 @@ describe('a renderer that is gone', () => {
   });
 });
 
+// jsdom (the DOM Jest's jsdom environment runs) gives the scripts a page to run in; it has
+// no types installed, so the little used here is typed by hand.
+const { JSDOM, ResourceLoader } = require('jsdom') as {
+  JSDOM: new (
+    html: string,
+    options: { runScripts: 'outside-only'; resources: unknown },
+  ) => { window: { eval(code: string): unknown } };
+  ResourceLoader: new (options: { userAgent: string }) => unknown;
+};
+
 describe("the web view's User-Agent", () => {
   const UA =
     'Mozilla/5.0 (Linux; Android 14; Pixel 8; wv) AppleWebKit/537.36 (KHTML, like Gecko) ' +
@@ -133,11 +142,14 @@ describe("the web view's User-Agent", () => {
     // The scripts the native view runs before the page's content, in a page with the bridge.
     const script = nativeView().props.injectedJavaScriptBeforeContentLoaded as string;
     const posted: string[] = [];
-    const window = {
+    const page = new JSDOM('<!doctype html><p>page</p>', {
+      runScripts: 'outside-only',
+      resources: new ResourceLoader({ userAgent: UA }),
+    });
+    Object.assign(page.window, {
       ReactNativeWebView: { postMessage: (data: string) => posted.push(data) },
-      addEventListener() {},
-    };
-    runInNewContext(script, { window, navigator: { userAgent: UA } });
+    });
+    page.window.eval(script);
     expect(posted).toHaveLength(1);
     for (const data of posted) emit('onMessage', { data });
     expect(webViewUserAgent()).toBe(UA);

@@ -9,21 +9,16 @@ import type {
   WebViewRenderProcessGoneEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
-import { isFileLink } from './address';
-import { FILE_LINK_SCRIPT, fileLinkOf } from './fileLinkScript';
 import { KeyboardAvoidingArea } from './KeyboardAvoidingArea';
-import { linkAction } from './linkRule';
+import { mayLoad, openInView } from './linkRule';
+import { pageMessageOf, pageScript } from './pageScript';
 import { colors } from './theme';
-import type { LoadRequest, SiteWebViewProps, WebViewController } from './webView';
+import type { LoadRequest, SiteWebViewProps } from './webView';
 import { noteUserAgent, USER_AGENT_SCRIPT } from './webSession';
 
 // Every address reaches the handlers below; with the library's default list it would send
 // other schemes to Linking.canOpenURL, which Android 11+ answers "no" without <queries>.
 const EVERY_ORIGIN = ['*'];
-
-// Before any content: the file-link hook, and the report of the web view's User-Agent,
-// which the downloads carry as the web view's own requests do.
-const PAGE_SCRIPTS = `${FILE_LINK_SCRIPT}\n${USER_AGENT_SCRIPT}`;
 
 /** Hands `url` to the phone's app for its scheme; the page stays where it is. */
 function openInApp(url: string): void {
@@ -34,24 +29,15 @@ function openInApp(url: string): void {
   );
 }
 
-/** Whether the web view may load `url` itself; every other outcome is handled here. */
-function mayLoad(url: string, controller: WebViewController): boolean {
-  switch (linkAction(url)) {
-    case 'web':
-      return controller.decide(url) === 'navigate';
-    case 'frame':
-      return true;
-    case 'app':
-      openInApp(url);
-      return false;
-    default:
-      return false;
-  }
-}
+// Which frame asks is never known here: the request event carries the address and the
+// view's state only (RNCWebViewClient.java:143-147 keeps only the address of the request,
+// :103-105 and :314-325 build the event; `isTopFrame` is never set on Android), and any
+// frame may open a window (RNCWebChromeClient.java:89-114). So neither opens the phone's
+// apps: only a tap the page script saw in the top document does.
 
-/** A new window or a caught download link: loaded in this view when the rules allow. */
-function openHere(url: string, controller: WebViewController): void {
-  if (linkAction(url) !== 'frame' && mayLoad(url, controller)) controller.loadRequest(url);
+/** A secret for the page script of one native view, which frames of the page never learn. */
+function newSecret(): string {
+  return `${Math.random().toString(36).slice(2)}${Math.random().toString(36).slice(2)}`;
 }
 
 interface ShownSource {
@@ -96,28 +82,34 @@ export function SiteWebView({ controller, title }: SiteWebViewProps) {
   );
   const { settings } = controller;
 
-  // Sub-frame navigations are the page's own business; only the top frame is policed.
   const onShouldStartLoadWithRequest = useCallback(
-    (event: ShouldStartLoadRequest) =>
-      event.isTopFrame === false
-        ? ['web', 'frame'].includes(linkAction(event.url))
-        : mayLoad(event.url, controller),
+    (event: ShouldStartLoadRequest) => mayLoad(event.url, controller),
     [controller],
   );
 
   // A new-window request would otherwise leave the app for the external browser.
   const onOpenWindow = useCallback(
-    (event: WebViewOpenWindowEvent) => openHere(event.nativeEvent.targetUrl, controller),
+    (event: WebViewOpenWindowEvent) =>
+      openInView(event.nativeEvent.targetUrl, controller, false, openInApp),
     [controller],
   );
 
+  // The bridge is in every frame and the message does not say which one posted it
+  // (RNCWebView.java:255-264): only the script in the top document knows the secret.
+  const secret = useMemo(() => newSecret(), [shown.key]); // eslint-disable-line react-hooks/exhaustive-deps
+  // With the page script, the report of the web view's User-Agent, which the downloads
+  // carry as the web view's own requests do.
+  const script = useMemo(
+    () => `${pageScript({ bridge: 'webView', secret })}\n${USER_AGENT_SCRIPT}`,
+    [secret],
+  );
   const onMessage = useCallback(
     (event: WebViewMessageEvent) => {
       if (noteUserAgent(event.nativeEvent.data)) return;
-      const url = fileLinkOf(event.nativeEvent.data);
-      if (url !== undefined && isFileLink(url)) openHere(url, controller);
+      const message = pageMessageOf(event.nativeEvent.data, secret);
+      if (message) openInView(message.url, controller, message.tap, openInApp);
     },
-    [controller],
+    [controller, secret],
   );
 
   const onLoadStart = useCallback(
@@ -157,7 +149,10 @@ export function SiteWebView({ controller, title }: SiteWebViewProps) {
         scalesPageToFit={settings.loadWithOverviewMode && settings.useWideViewPort}
         setBuiltInZoomControls={settings.builtInZoomControls}
         setDisplayZoomControls={settings.displayZoomControls}
-        injectedJavaScriptBeforeContentLoaded={PAGE_SCRIPTS}
+        // Evaluated from onPageStarted (RNCWebViewClient.java:84-91, RNCWebView.java:311-318)
+        // with evaluateJavascript (:298-299), so in the main frame only: early, but in no
+        // order guaranteed against the page's own scripts.
+        injectedJavaScriptBeforeContentLoaded={script}
         onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
         onOpenWindow={onOpenWindow}
         onMessage={onMessage}

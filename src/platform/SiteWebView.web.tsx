@@ -1,45 +1,42 @@
-import { useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 
+import { openInView } from './linkRule';
+import { pageMessageOf } from './pageScript';
 import { colors } from './theme';
 import type { LoadRequest, SiteWebViewProps, WebViewController } from './webView';
-
-// The element property through which the page's guard script (put first in every page
-// by the preview server, preview/frame-guard.mjs) reaches this web view.
-const FRAME_HOOK = '__siteWebView';
 
 // Scripts, its own origin (storage, cookies), forms and dialogs; no top navigation, no
 // popups and no browser downloads: nothing the page does leaves the frame.
 const SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-modals';
 
-type FrameHook = { navigate(url: string): boolean; openWindow(url: string): void };
+/** The browser hands the scheme to the system's app for it; the app's page stays. */
+function openInApp(url: string): void {
+  window.open(url, '_self');
+}
 
-function hookFor(controller: WebViewController): FrameHook {
-  return {
-    navigate: (url) => controller.decide(url) === 'navigate',
-    // As on the phone: an allowed new window loads in the same view.
-    openWindow: (url) => {
-      if (controller.decide(url) === 'navigate') controller.loadRequest(url);
-    },
-  };
+/** The origin of `uri`, or undefined for one that has none. */
+function originOf(uri: string | undefined): string | undefined {
+  try {
+    return uri === undefined ? undefined : new URL(uri).origin;
+  } catch {
+    return undefined;
+  }
 }
 
 /**
- * The web preview's web view: a sandboxed iframe filling the page area. Documents of
- * the app's own origin carry the guard script, which offers every navigation of the
- * frame and every new-window request to the same navigation hook the Android web view
- * asks, before the page's own scripts run. Cross-origin documents cannot be reached from
- * here; the sandbox still keeps them inside the frame.
+ * The web preview's web view: a sandboxed iframe filling the page area. The site is on an
+ * origin of its own, as on the phone, so no script of the page reaches this window, its
+ * screen or its storage. The demo server puts the page script into every page; it posts
+ * what the sandbox would refuse (other targets, new windows, downloads, file links), and
+ * each message from the page this frame shows goes through the same scheme rule and
+ * navigation policy as on the phone.
  */
 export function SiteWebView({ controller, title }: SiteWebViewProps) {
   const request = useSyncExternalStore(controller.subscribe, controller.currentRequest);
   const frameRef = useRef<HTMLIFrameElement>(null);
   const shown = useRef<LoadRequest | undefined>(undefined);
 
-  // Before the address is set, so the first page already finds the hook.
-  useLayoutEffect(() => {
-    const frame = frameRef.current as (HTMLIFrameElement & Record<string, unknown>) | null;
-    if (frame) frame[FRAME_HOOK] = hookFor(controller);
-  }, [controller]);
+  useEffect(() => listenToPage(controller, frameRef), [controller]);
 
   // Set imperatively so that loading the same address again reloads; only a new request
   // does, never a re-render or an effect run again. Before the first paint, so the
@@ -65,4 +62,20 @@ export function SiteWebView({ controller, title }: SiteWebViewProps) {
       }}
     />
   );
+}
+
+/** Takes the page script's messages from the document the frame shows, of the site's origin. */
+function listenToPage(
+  controller: WebViewController,
+  frameRef: { current: HTMLIFrameElement | null },
+): () => void {
+  const onMessage = (event: MessageEvent) => {
+    const frame = frameRef.current;
+    if (!frame || event.source === null || event.source !== frame.contentWindow) return;
+    if (event.origin !== originOf(controller.currentRequest()?.uri)) return;
+    const message = pageMessageOf(event.data, true);
+    if (message) openInView(message.url, controller, message.tap, openInApp);
+  };
+  window.addEventListener('message', onMessage);
+  return () => window.removeEventListener('message', onMessage);
 }

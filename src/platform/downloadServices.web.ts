@@ -21,7 +21,11 @@ function nameIn(path: string): string {
 /** The fallback writer, where a worker cannot write files in place: a writable stream. */
 async function fetchToWritable(url: string, name: string): Promise<HttpAnswer> {
   // The browser follows redirects (at most 20) and sends only its own headers.
-  const response = await fetch(url, { redirect: 'follow', cache: 'no-store' });
+  const response = await fetch(url, {
+    redirect: 'follow',
+    cache: 'no-store',
+    credentials: 'include',
+  });
   const answer = { status: response.status, contentType: response.headers.get('content-type') };
   if (!response.ok || !response.body) {
     await response.body?.cancel();
@@ -127,6 +131,10 @@ export const downloadServices: DownloadServices = {
   files: {
     async replace(from, to) {
       const name = nameIn(to);
+      // As on the phone, whose file systems take names of at most 255 bytes of UTF-8.
+      if (new TextEncoder().encode(name).length > 255) {
+        throw new Error(`ENAMETOOLONG: file name too long, '${to}'`);
+      }
       // Chromium refuses a move onto a name that another move holds locked: one at a time.
       const move = (moves.get(name) ?? Promise.resolve()).then(async () => {
         const folder = await downloadsFolder();

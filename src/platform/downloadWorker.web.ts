@@ -38,7 +38,11 @@ export function downloadWorker(): void {
 
   async function fetchToFile({ url, folder, name }: WorkerRequest): Promise<Answer> {
     // As on the page: the browser follows redirects (at most 20) and sends only its own headers.
-    const response = await fetch(url, { redirect: 'follow', cache: 'no-store' });
+    const response = await fetch(url, {
+      redirect: 'follow',
+      cache: 'no-store',
+      credentials: 'include',
+    });
     const answer = { status: response.status, contentType: response.headers.get('content-type') };
     if (!response.ok || !response.body) {
       await response.body?.cancel();

@@ -67,11 +67,11 @@ const addresses = fc.oneof(
   fc.webUrl({ withQueryParameters: true, withFragments: true }),
 );
 
-// The rule, stated independently of the implementation.
-const isFileLink = (a: string) => /\.(png|jpg|pdf)$/.test(a);
+// The rule, stated independently of the implementation: the suffix ends the path.
+const isFileLink = (a: string) => /^[^?#]*\.(png|jpg|pdf)$/.test(a);
 
 describe('navigationPolicy on arbitrary addresses', () => {
-  it('never throws and decides exactly by the last four characters', () => {
+  it('never throws and decides by the last four characters of an address without query or fragment', () => {
     fc.assert(
       fc.property(addresses, (url) => {
         const started: string[] = [];

@@ -1,0 +1,205 @@
+/**
+ * @jest-environment jsdom
+ */
+// The phone's page script runs in a real DOM here, with a stand-in for the bridge that
+// react-native-webview puts into the page; clicks are dispatched as a page would make them.
+import * as fc from 'fast-check';
+
+import { isFileLink } from './address';
+import { linkAction } from './linkRule';
+import { pageMessageOf, pageScript, RULES } from './pageScript';
+
+const SECRET = 'view-secret';
+type Bridge = { postMessage: jest.Mock };
+const page = window as unknown as Window & { ReactNativeWebView?: Bridge };
+
+let posted: jest.Mock;
+
+beforeAll(() => {
+  // Twice, as a page that runs the script again must not post twice.
+  new Function(pageScript({ bridge: 'webView', secret: SECRET }))();
+  new Function(pageScript({ bridge: 'webView', secret: SECRET }))();
+});
+
+beforeEach(() => {
+  posted = jest.fn();
+  page.ReactNativeWebView = { postMessage: posted };
+  document.body.innerHTML = '';
+});
+
+/** Lets the script post what it holds until the page's own handlers have run. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+const messages = () => posted.mock.calls.map((call) => pageMessageOf(call[0], SECRET));
+
+const clickEvent = (init: MouseEventInit = {}) =>
+  new MouseEvent('click', { bubbles: true, cancelable: true, composed: true, button: 0, ...init });
+
+// Whether the browser's own action was stopped, whatever the event tells the page.
+const realPrevented = (event: Event) =>
+  Object.getOwnPropertyDescriptor(Event.prototype, 'defaultPrevented')!.get!.call(event) as boolean;
+
+/** Clicks the element `find` returns once `html` is the body; whether the click was cancelled. */
+async function click(
+  html: string,
+  find: () => Element | null = () => document.querySelector('[data-click]'),
+): Promise<boolean> {
+  document.body.innerHTML = html;
+  const event = clickEvent();
+  let stopped: boolean | undefined;
+  // Last of all: jsdom cannot follow a link, so none is followed once this is known.
+  const last = (e: Event) => {
+    stopped = realPrevented(e);
+    Event.prototype.preventDefault.call(e);
+  };
+  window.addEventListener('click', last, { once: true });
+  find()!.dispatchEvent(event);
+  window.removeEventListener('click', last);
+  await settle();
+  return stopped ?? realPrevented(event);
+}
+
+const FILE = 'http://localhost/files/report.pdf';
+const PNG = 'http://localhost/files/a.png';
+
+describe('file links, however the page makes them', () => {
+  it.each([
+    ['a download link', '<a data-click download href="/files/report.pdf">r</a>', FILE],
+    ['a plain link', '<a data-click href="/files/report.pdf">r</a>', FILE],
+    [
+      'an element inside a link',
+      '<a download href="/files/chart.jpg"><b data-click>c</b></a>',
+      'http://localhost/files/chart.jpg',
+    ],
+    ['a named download', '<a data-click download="x.png" href="/files/a.png">p</a>', PNG],
+    ['an image map area', '<map><area data-click download href="/files/a.png"></map>', PNG],
+    [
+      'an SVG link (xlink:href)',
+      '<svg><a xlink:href="/files/a.png"><rect data-click width="9" height="9"/></a></svg>',
+      PNG,
+    ],
+    [
+      'an SVG link (href)',
+      '<svg><a href="../files/a.png"><text data-click>t</text></a></svg>',
+      PNG,
+    ],
+    [
+      'a download link to a page (the app loads it in the view)',
+      '<a data-click download href="/appgk/players.html">p</a>',
+      'http://localhost/appgk/players.html',
+    ],
+    [
+      'a link on another scheme',
+      '<a data-click download href="file:///x/report.pdf">r</a>',
+      'file:///x/report.pdf',
+    ],
+  ])('%s: one message, the page stays', async (_case, html, url) => {
+    expect(await click(html)).toBe(true);
+    expect(messages()).toEqual([{ url, tap: false }]);
+  });
+
+  it.each(['open', 'closed'] as const)('a link in a %s shadow root', async (mode) => {
+    document.body.innerHTML = '<div id="host"></div>';
+    const root = document.getElementById('host')!.attachShadow({ mode });
+    root.innerHTML = '<a download href="/files/report.pdf"><span>r</span></a>';
+    const event = clickEvent();
+    root.querySelector('span')!.dispatchEvent(event);
+    await settle();
+    expect(realPrevented(event)).toBe(true);
+    expect(messages()).toEqual([{ url: FILE, tap: false }]);
+  });
+
+  it.each([
+    ['click()', (a: HTMLAnchorElement) => a.click()],
+    ['dispatchEvent', (a: HTMLAnchorElement) => a.dispatchEvent(clickEvent())],
+  ])('a detached anchor, clicked with %s', async (_case, run) => {
+    const a = document.createElement('a');
+    a.href = '/files/report.pdf';
+    a.download = '';
+    run(a);
+    await settle();
+    expect(messages()).toEqual([{ url: FILE, tap: false }]);
+  });
+
+  it('a click the page stops from propagating', async () => {
+    const stop = (event: Event) => event.stopImmediatePropagation();
+    window.addEventListener('click', stop, true);
+    document.addEventListener('click', stop, true);
+    try {
+      expect(await click('<a data-click download href="/files/report.pdf">r</a>')).toBe(true);
+    } finally {
+      window.removeEventListener('click', stop, true);
+      document.removeEventListener('click', stop, true);
+    }
+    expect(messages()).toEqual([{ url: FILE, tap: false }]);
+  });
+});
+
+describe('left to the page and the web view', () => {
+  it.each([
+    ['a viewer link', '<a data-click href="/viewer.html?file=/files/report.pdf">v</a>'],
+    ['a link to another type', '<a data-click href="/files/data.zip">z</a>'],
+    ['a hash route', '<a data-click href="/appcb/#/reports/season.pdf">h</a>'],
+    ['a search', '<a data-click href="/players.html?q=photo.jpg">s</a>'],
+    ['a link in capitals', '<a data-click href="/files/photo.PNG">p</a>'],
+    ['an ordinary page', '<a data-click href="/appgk/players.html">p</a>'],
+    ['an anchor without an address', '<a data-click download>r</a>'],
+    ['text outside any link', '<p data-click>report.pdf</p>'],
+  ])('%s: no message, the click goes on', async (_case, html) => {
+    expect(await click(html)).toBe(false);
+    expect(posted).not.toHaveBeenCalled();
+  });
+
+  it('a file link whose click the page prevents itself (a router)', async () => {
+    document.addEventListener('click', (event) => event.preventDefault(), { once: true });
+    expect(await click('<a data-click download href="/files/report.pdf">r</a>')).toBe(true);
+    expect(posted).not.toHaveBeenCalled();
+  });
+
+  it("an app's link from a click no person made: stopped, and nothing opens", async () => {
+    expect(await click('<a data-click href="tel:+441234567890">call</a>')).toBe(true);
+    expect(posted).not.toHaveBeenCalled();
+  });
+
+  it('another mouse button', async () => {
+    document.body.innerHTML = '<a data-click download href="/files/report.pdf">r</a>';
+    document
+      .querySelector('[data-click]')!
+      .dispatchEvent(new MouseEvent('auxclick', { bubbles: true, cancelable: true, button: 2 }));
+    await settle();
+    expect(posted).not.toHaveBeenCalled();
+  });
+
+  it('without the bridge, nothing is posted and nothing fails', async () => {
+    delete page.ReactNativeWebView;
+    expect(await click('<a data-click download href="/files/report.pdf">r</a>')).toBe(true);
+  });
+});
+
+describe("the page's rules and the app's", () => {
+  const rules = new Function(`${RULES}\nreturn { isFileLink, linkAction };`)() as {
+    isFileLink: (a: string) => boolean;
+    linkAction: (a: string) => string;
+  };
+  const addresses = fc.oneof(
+    fc.webUrl({ withQueryParameters: true, withFragments: true }),
+    fc
+      .tuple(
+        fc.constantFrom('https://x/', 'file:///', 'tel:', 'MAILTO:', 'Geo:', 'data:,', 'about:'),
+        fc.string({ maxLength: 12 }),
+        fc.constantFrom('', '.pdf', '.png', '.jpg', '.PDF', '?a.pdf', '#.jpg', 'blank'),
+      )
+      .map((parts) => parts.join('')),
+    fc.string({ maxLength: 16 }),
+  );
+
+  it('give the same answer for every address', () => {
+    fc.assert(
+      fc.property(addresses, (a) => {
+        expect(rules.isFileLink(a)).toBe(isFileLink(a));
+        expect(rules.linkAction(a)).toBe(linkAction(a));
+      }),
+      { numRuns: 3000 },
+    );
+  });
+});
