@@ -41,7 +41,8 @@ if (ONLY !== undefined && ONLY !== 'web' && ONLY !== 'android') {
 const LABELS = ['GK', 'CB', 'FB', 'CM', 'FW', 'ST', 'PRO'];
 const SECTION_PATH = '/appgk/';
 // The app has the port, the demo site it shows the next one.
-const APP = `http://127.0.0.1:${PORT}/`;
+const APP_ORIGIN = `http://127.0.0.1:${PORT}`;
+const APP = `${APP_ORIGIN}/`;
 const STATIC = `${ORIGIN}/bench-static/home.html`;
 // Files the benchmark's server sends from disk: written once, so the server is not the limit.
 const FILES_PATH = '/bench-files';
@@ -320,13 +321,14 @@ function appDownload(name, expected) {
  * The fastest way this browser stores the file: a minimal worker that fetches it and writes
  * it through a sync access handle, at most 1 MB per write. Timed in the page from just
  * before the worker is created until it says it is done; in the app's origin, so it fills
- * the same storage the app's download does.
+ * the same storage the app's download does, fetching the file from the site as the app does.
  * @param {string} name
  * @param {number} size
  */
 function referenceDownload(name, size) {
   return inProfile(async (_context, page) => {
-    await page.goto(STATIC);
+    // The app's origin: its storage is the one the app's download fills.
+    await page.goto(`${APP_ORIGIN}/bench-static/home.html`);
     const { seconds, written } = await page.evaluate(
       async ([url, fileName]) => {
         const source = `onmessage = async ({ data }) => {
