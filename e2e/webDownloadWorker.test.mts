@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { demoFiles, patternByte } from '../preview/demo-files.mjs';
-import { expect, ORIGIN, test, type AppPage } from './support/fixtures.mts';
+import { APP_ORIGIN, expect, test, type AppPage } from './support/fixtures.mts';
 import { base64, downloadLines, storedFiles } from './support/storage.mts';
 
 const files = demoFiles();
@@ -202,14 +202,14 @@ test('a download past the storage quota fails with its line, leaves nothing, and
   const cdp = await context.newCDPSession(page);
   const lines = downloadLines(page);
   await app.openLinksPage();
-  // The origin's real quota, made smaller than the file: Chromium's sync access handle then
-  // answers a write with a count larger than what it was given, and writes nothing.
-  await cdp.send('Storage.overrideQuotaForOrigin', { origin: ORIGIN, quotaSize: 2 ** 20 });
+  // The app origin's real quota, made smaller than the file: Chromium's sync access handle
+  // then answers a write with a count larger than what it was given, and writes nothing.
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin: APP_ORIGIN, quotaSize: 2 ** 20 });
   await app.tapNewLink('/files/large-3MB.pdf');
   await expect.poll(() => lines).toEqual(['Error downloading file: the file could not be written']);
   // Neither the file nor its temporary copy is left.
   expect(await storedFiles(page)).toEqual({});
-  await cdp.send('Storage.overrideQuotaForOrigin', { origin: ORIGIN });
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin: APP_ORIGIN });
   await app.tapNewLink('/files/large-3MB.pdf');
   await expect.poll(() => lines.length).toBe(2);
   expect(lines[1]).toBe('File downloaded to /downloads/large-3MB.pdf');
