@@ -11,6 +11,23 @@ const config = getDefaultConfig(__dirname);
 // cache shared with other builds never hands back a file made for another site.
 config.cacheVersion = `${config.cacheVersion}:${bundleCacheKey(resolveBuildSettings(process.env))}`;
 
+// Android only: each import runs where it is first used instead of at the top of its module,
+// so the phone evaluates before its first frame only what the home screen draws (the web
+// view, the file library and the section page wait for the first section). Web builds keep
+// Expo's default: their tree shaking reads the imports at the top of each module.
+const expoTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, getDependenciesOf) => {
+  const base = await expoTransformOptions(entryPoints, options, getDependenciesOf);
+  return {
+    ...base,
+    transform: {
+      ...base?.transform,
+      // The benchmark's reference build keeps every import at the top, to show what this saves.
+      inlineRequires: options.platform === 'android' && process.env.BENCH_EAGER_IMPORTS !== '1',
+    },
+  };
+};
+
 // Web only. The build's pre-render (preview/prerender.mjs) bundles the app with an entry
 // that renders the home screen to HTML; the app's own web entry never carries react-dom/server.
 const ENTRY = path.join(__dirname, 'index.ts');

@@ -1,7 +1,8 @@
 // @ts-check
-// npm run bench [-- --json[=file]]: start-up, opening a section, back, a large download
-// and bundle sizes, each against a reference measured in the same run. Rounds are
-// shuffled so that app and reference share whatever load the machine is under.
+// npm run bench [-- --json[=file]] [-- --only=web|android]: the preview's start-up, opening
+// a section, back and a large download; the phone's start-up; bundle sizes. Each against a
+// reference measured in the same run; rounds are shuffled so that app and reference share
+// whatever load the machine is under.
 import { execFile } from 'node:child_process';
 import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
@@ -13,8 +14,10 @@ import { chromium } from '@playwright/test';
 
 import { CHROMIUM_ARGS, chromiumPath } from '../tools/chromium.mjs';
 import { exportWeb } from '../preview/build.mjs';
-import { exportApp, ROOT } from '../tools/export-app.mjs';
+import { ROOT } from '../tools/export-app.mjs';
 import { createPreviewServer, siteOriginFor } from '../preview/server.mjs';
+import { androidExport, readBundle } from './android-export.mjs';
+import { startUp } from './android-startup.mjs';
 import { sampleHeaps } from './heap.mjs';
 import { probe, PROBE_PREFIX } from './probe.mjs';
 
@@ -30,10 +33,16 @@ const LARGE_MB = Number(process.env.BENCH_MB || 200);
 const ROUNDS = Number(process.env.BENCH_RUNS || 15);
 const DOWNLOAD_ROUNDS = Number(process.env.BENCH_DOWNLOAD_RUNS || 15);
 const jsonArg = process.argv.find((a) => a === '--json' || a.startsWith('--json='));
+// --only=web or --only=android: one half of the figures.
+const ONLY = process.argv.find((a) => a.startsWith('--only='))?.slice('--only='.length);
+if (ONLY !== undefined && ONLY !== 'web' && ONLY !== 'android') {
+  throw new Error(`--only takes web or android, not "${ONLY}"`);
+}
 const LABELS = ['GK', 'CB', 'FB', 'CM', 'FW', 'ST', 'PRO'];
 const SECTION_PATH = '/appgk/';
 // The app has the port, the demo site it shows the next one.
-const APP = `http://127.0.0.1:${PORT}/`;
+const APP_ORIGIN = `http://127.0.0.1:${PORT}`;
+const APP = `${APP_ORIGIN}/`;
 const STATIC = `${ORIGIN}/bench-static/home.html`;
 // Files the benchmark's server sends from disk: written once, so the server is not the limit.
 const FILES_PATH = '/bench-files';
@@ -96,10 +105,13 @@ async function rounds(count, tasks, what) {
 }
 
 /**
- * Loads `url` in a fresh context with the probe installed and resolves with its report.
+ * Loads `url` in a fresh context with the probe installed and resolves with its figures:
+ * `paint`: fcp and buttons (ms from navigation); `respond`: the section's request (ms from
+ * navigation); `early` and `press`: from the click to the section's request (`press`) and to
+ * its first paint (`painted`).
  * @param {Browser} browser
  * @param {string} url
- * @param {'paint' | 'respond' | 'press'} mode
+ * @param {'paint' | 'respond' | 'press' | 'early'} mode
  * @returns {Promise<Record<string, number>>}
  */
 async function probed(browser, url, mode) {
@@ -112,36 +124,53 @@ async function probed(browser, url, mode) {
       mode,
       sectionPath: SECTION_PATH,
     });
-    /** @type {(data: Record<string, number>) => void} */
+    /** @type {Record<string, any>} */
+    const seen = {};
+    /** @type {() => void} */
     let onReport = () => undefined;
     page.on('console', (message) => {
-      if (message.text().startsWith(PROBE_PREFIX)) {
-        onReport(JSON.parse(message.text().slice(PROBE_PREFIX.length)));
-      }
+      if (!message.text().startsWith(PROBE_PREFIX)) return;
+      Object.assign(seen, JSON.parse(message.text().slice(PROBE_PREFIX.length)));
+      onReport();
     });
-    /** @param {(data: Record<string, number>) => boolean} accept */
+    /** @param {(data: Record<string, any>) => boolean} accept */
     const next = (accept) =>
       new Promise((resolve, reject) => {
         const timer = setTimeout(() => reject(new Error(`no ${mode} report from ${url}`)), 20_000);
-        onReport = (data) => {
-          if ('error' in data) reject(new Error(`${url}: ${data.error}`));
-          else if (accept(data)) {
+        onReport = () => {
+          if ('error' in seen) reject(new Error(`${url}: ${seen.error}`));
+          else if (accept(seen)) {
             clearTimeout(timer);
-            resolve(data);
+            resolve(undefined);
           }
         };
       });
-    if (mode !== 'press') {
-      const report = next(() => true);
+    const sectionShown = (/** @type {Record<string, any>} */ data) =>
+      'frame' in data && 'clickedAt' in data;
+    if (mode === 'paint') {
+      const report = next((data) => 'fcp' in data);
       await page.goto(url, { waitUntil: 'commit' });
-      return await report;
+      await report;
+      return { fcp: seen.fcp, buttons: seen.buttons };
     }
-    const ready = next((data) => 'ready' in data);
-    await page.goto(url, { waitUntil: 'load' });
-    await ready;
-    const report = next((data) => 'press' in data);
-    await page.evaluate('__benchPress()');
-    return await report;
+    if (mode === 'respond' || mode === 'early') {
+      const report = next(sectionShown);
+      await page.goto(url, { waitUntil: 'commit' });
+      await report;
+      if (mode === 'respond') return { respond: seen.frame.requestStart - seen.timeOrigin };
+    } else {
+      const ready = next((data) => 'ready' in data);
+      await page.goto(url, { waitUntil: 'load' });
+      await ready;
+      const report = next(sectionShown);
+      await page.evaluate('__benchPress()');
+      await report;
+    }
+    return {
+      press: seen.frame.requestStart - seen.clickedAt,
+      painted: seen.frame.painted - seen.clickedAt,
+      ...('liveAtTap' in seen && { liveAtTap: seen.liveAtTap ? 1 : 0 }),
+    };
   } finally {
     await context.close();
   }
@@ -224,15 +253,34 @@ async function inProfile(fn) {
 
 /**
  * Downloads `name` through the app; seconds, the peak heap of every thread, size stored.
+ * Timed in the page: from just before the link is tapped in the section's frame to the
+ * app's log line, each read as timeOrigin plus the document's own clock.
  * @param {string} name
  * @param {Buffer} expected
  */
 function appDownload(name, expected) {
   return inProfile(async (context, page) => {
+    await page.addInitScript((prefix) => {
+      const log = console.log.bind(console);
+      console.log = (...args) => {
+        if (
+          typeof args[0] === 'string' &&
+          /^(File downloaded to |Error downloading file: )/.test(args[0])
+        ) {
+          log(
+            prefix +
+              JSON.stringify({ line: args[0], at: performance.timeOrigin + performance.now() }),
+          );
+        }
+        log(...args);
+      };
+    }, PROBE_PREFIX);
     const done = new Promise((resolve, reject) => {
       page.on('console', (m) => {
-        if (m.text().startsWith('File downloaded to ')) resolve(m.text());
-        else if (m.text().startsWith('Error downloading file: ')) reject(new Error(m.text()));
+        if (!m.text().startsWith(PROBE_PREFIX)) return;
+        const { line, at } = JSON.parse(m.text().slice(PROBE_PREFIX.length));
+        if (line.startsWith('File downloaded to ')) resolve(at);
+        else reject(new Error(line));
       });
     });
     await page.goto(APP);
@@ -240,15 +288,15 @@ function appDownload(name, expected) {
     const frame = page.frameLocator('iframe');
     await frame.locator('#section-title').waitFor();
     const heaps = await sampleHeaps(context, page);
-    const started = performance.now();
-    await frame.locator('body').evaluate((body, href) => {
+    const tappedAt = await frame.locator('body').evaluate((body, href) => {
       const a = document.createElement('a');
       a.href = href;
       body.append(a);
+      const at = performance.timeOrigin + performance.now();
       a.click();
-    }, `${FILES_PATH}/${name}`);
-    await done;
-    const seconds = (performance.now() - started) / 1000;
+      return at;
+    }, `${ORIGIN}${FILES_PATH}/${name}`);
+    const seconds = /** @type {number} */ ((await done) - tappedAt) / 1000;
     const peaks = await heaps.stop();
     const stored = await page.evaluate(async (fileName) => {
       const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('downloads');
@@ -270,22 +318,51 @@ function appDownload(name, expected) {
 }
 
 /**
- * Seconds for the page to fetch the file and drop the body: the browser's own limit.
+ * The fastest way this browser stores the file: a minimal worker that fetches it and writes
+ * it through a sync access handle, at most 1 MB per write. Timed in the page from just
+ * before the worker is created until it says it is done; in the app's origin, so it fills
+ * the same storage the app's download does, fetching the file from the site as the app does.
  * @param {string} name
+ * @param {number} size
  */
-function fetchOnly(name) {
+function referenceDownload(name, size) {
   return inProfile(async (_context, page) => {
-    await page.goto(`${ORIGIN}${SECTION_PATH}`);
-    return page.evaluate(async (url) => {
-      const started = performance.now();
-      const body = (await fetch(url, { cache: 'no-store' })).body;
-      if (!body) throw new Error(`no body for ${url}`);
-      const reader = body.getReader();
-      while (!(await reader.read()).done) {
-        // drop the chunk
-      }
-      return (performance.now() - started) / 1000;
-    }, `${FILES_PATH}/${name}`);
+    // The app's origin: its storage is the one the app's download fills.
+    await page.goto(`${APP_ORIGIN}/bench-static/home.html`);
+    const { seconds, written } = await page.evaluate(
+      async ([url, fileName]) => {
+        const source = `onmessage = async ({ data }) => {
+          const response = await fetch(data.url, { cache: 'no-store' });
+          const root = await navigator.storage.getDirectory();
+          const file = await root.getFileHandle(data.name, { create: true });
+          const handle = await file.createSyncAccessHandle();
+          const reader = response.body.getReader();
+          let at = 0;
+          for (;;) {
+            const { done, value } = await reader.read();
+            if (done) break;
+            for (let offset = 0; offset < value.byteLength; offset += 2 ** 20) {
+              at += handle.write(value.subarray(offset, offset + 2 ** 20), { at });
+            }
+          }
+          handle.close();
+          postMessage(at);
+        };`;
+        const started = performance.now();
+        const worker = new Worker(URL.createObjectURL(new Blob([source])));
+        const bytes = await new Promise((resolve, reject) => {
+          worker.onmessage = ({ data }) => resolve(data);
+          worker.onerror = (event) => reject(new Error(event.message));
+          worker.postMessage({ url, name: fileName });
+        });
+        const elapsed = (performance.now() - started) / 1000;
+        worker.terminate();
+        return { seconds: elapsed, written: bytes };
+      },
+      [`${ORIGIN}${FILES_PATH}/${name}`, name],
+    );
+    if (written !== size) throw new Error(`the reference wrote ${written} of ${size} bytes`);
+    return seconds;
   });
 }
 
@@ -308,22 +385,56 @@ async function fileSizes(dir, ext) {
 }
 
 /** The Android bytecode as a release build makes it: Hermes -O with a separate source map. */
-async function androidBundle() {
-  const out = await mkdtemp(path.join(os.tmpdir(), 'bench-android-'));
-  try {
-    await exportApp({
-      platform: 'android',
-      origin: 'https://stats.example.com',
-      profile: 'release',
-      outDir: out,
-      quiet: true,
-      // With a source map, hermesc gets -output-source-map and keeps debug info out of the bytecode.
-      args: ['--source-maps'],
-    });
-    return await fileSizes(path.join(out, '_expo/static/js/android'), '.hbc');
-  } finally {
-    await rm(out, { recursive: true, force: true });
+function androidBytecode(/** @type {boolean} */ eager) {
+  return androidExport({ bytecode: true, eager }, (dir) => fileSizes(dir, '.hbc'));
+}
+
+/**
+ * The phone's start-up from the same release bundle as JavaScript (what hermesc compiles),
+ * run to React Native's first commit with the native side stubbed (bench/android-startup.mjs).
+ * @param {boolean} eager
+ */
+function androidStartUp(eager) {
+  return androidExport({ bytecode: false, eager }, async (dir) => {
+    const { code, map } = await readBundle(dir);
+    const run = await startUp(code, { map });
+    const missing = LABELS.filter((label) => !run.texts.includes(label));
+    if (missing.length > 0) {
+      throw new Error(`the first frame on Android lacks the buttons ${missing.join(', ')}`);
+    }
+    const kb = (/** @type {{ bytes: number }[]} */ list) =>
+      list.reduce((total, m) => total + m.bytes, 0) / 1024;
+    return {
+      modules: {
+        defined: run.modules.defined,
+        beforeFirstFrame: run.modules.beforeFirstFrame.length,
+        beforeFirstFrameKB: kb(run.modules.beforeFirstFrame),
+        afterFirstFrame: run.modules.afterFirstFrame.map((m) => m.source),
+        afterFirstFrameKB: kb(run.modules.afterFirstFrame),
+        never: run.modules.never.length,
+        // Per package (or app folder), what runs before the first frame.
+        beforeFirstFrameByPackageKB: byPackage(run.modules.beforeFirstFrame),
+      },
+      nativeModules: run.nativeModules,
+      views: {
+        total: Object.values(run.views).reduce((total, n) => total + n, 0),
+        byName: run.views,
+      },
+      consoleErrors: run.consoleErrors,
+    };
+  });
+}
+
+/** @param {{ source: string, bytes: number }[]} list */
+function byPackage(list) {
+  /** @type {Record<string, number>} */
+  const out = {};
+  for (const { source, bytes } of list) {
+    const parts = source.split('/');
+    const key = (source.startsWith('@') ? parts.slice(0, 2) : parts.slice(0, 1)).join('/');
+    out[key] = (out[key] ?? 0) + bytes / 1024;
   }
+  return Object.fromEntries(Object.entries(out).sort((a, b) => b[1] - a[1]));
 }
 
 /** Writes the download files once; a pattern that changes every byte position of a MB. */
@@ -346,7 +457,8 @@ async function prepareFiles() {
   return { dir, large, small };
 }
 
-async function main() {
+/** The preview's figures: start-up, press, back and the download, against their references. */
+async function webFigures() {
   const appDir = path.join(ROOT, 'dist-bench');
   await exportWeb({ origin: ORIGIN, outDir: appDir, quiet: true });
   const files = await prepareFiles();
@@ -368,6 +480,8 @@ async function main() {
         respondStatic: () => probed(browser, STATIC, 'respond'),
         pressApp: () => probed(browser, APP, 'press'),
         pressStatic: () => probed(browser, STATIC, 'press'),
+        earlyApp: () => probed(browser, APP, 'early'),
+        earlyStatic: () => probed(browser, STATIC, 'early'),
         back: async () => ({ back: await back(browser) }),
       },
       'start-up and press',
@@ -377,7 +491,9 @@ async function main() {
       DOWNLOAD_ROUNDS,
       {
         curl: async () => ({ seconds: await curlSeconds(largeUrl) }),
-        fetch: async () => ({ seconds: await fetchOnly(files.large.name) }),
+        reference: async () => ({
+          seconds: await referenceDownload(files.large.name, files.large.bytes.length),
+        }),
         appLarge: () => appDownload(files.large.name, files.large.bytes),
         appSmall: () => appDownload(files.small.name, files.small.bytes),
       },
@@ -392,7 +508,7 @@ async function main() {
     const versus = (app, reference) => ({ app, reference, ratio: app.median / reference.median });
     const seconds = {
       app: pick(dl.appLarge, 'seconds'),
-      fetch: pick(dl.fetch, 'seconds'),
+      reference: pick(dl.reference, 'seconds'),
       curl: pick(dl.curl, 'seconds'),
     };
     /** @param {'main' | 'workers' | 'total'} key */
@@ -405,11 +521,8 @@ async function main() {
         ratio: small > 0 ? large / small : large > 0 ? Infinity : 1,
       };
     };
-    const figures = {
-      date: new Date().toISOString(),
-      machine: `${os.cpus()[0]?.model ?? 'unknown'}, ${os.cpus().length} cores, ${Math.round(os.totalmem() / 2 ** 30)} GiB, load ${os.loadavg()[0]?.toFixed(1)}`,
+    return {
       chromium: browser.version(),
-      node: process.version,
       rounds: ROUNDS,
       downloadRounds: DOWNLOAD_ROUNDS,
       startUpMs: {
@@ -417,30 +530,34 @@ async function main() {
         buttonsPainted: versus(pick(ui.paintApp, 'buttons'), pick(ui.paintStatic, 'buttons')),
         buttonsRespond: versus(pick(ui.respondApp, 'respond'), pick(ui.respondStatic, 'respond')),
       },
-      pressMs: versus(pick(ui.pressApp, 'press'), pick(ui.pressStatic, 'press')),
+      // On a live, idle home screen: from the click to the section's request and paint.
+      pressMs: {
+        requestStarted: versus(pick(ui.pressApp, 'press'), pick(ui.pressStatic, 'press')),
+        sectionPainted: versus(pick(ui.pressApp, 'painted'), pick(ui.pressStatic, 'painted')),
+      },
+      // A tap as soon as the buttons are painted, while the app may still be starting.
+      earlyTapMs: {
+        requestStarted: versus(pick(ui.earlyApp, 'press'), pick(ui.earlyStatic, 'press')),
+        sectionPainted: versus(pick(ui.earlyApp, 'painted'), pick(ui.earlyStatic, 'painted')),
+        // How many of the app's early taps met a page that was already live.
+        appLiveAtTap: (ui.earlyApp ?? []).filter((r) => r.liveAtTap === 1).length,
+      },
       backMs: pick(ui.back, 'back'),
       download: {
         sizeMB: LARGE_MB,
         seconds,
         mbPerSecond: {
           app: LARGE_MB / seconds.app.median,
-          fetch: LARGE_MB / seconds.fetch.median,
+          reference: LARGE_MB / seconds.reference.median,
           curl: LARGE_MB / seconds.curl.median,
         },
-        ofFetch: seconds.fetch.median / seconds.app.median,
+        ofReference: seconds.reference.median / seconds.app.median,
         ofCurl: seconds.curl.median / seconds.app.median,
-        fetchOfCurl: seconds.curl.median / seconds.fetch.median,
+        referenceOfCurl: seconds.curl.median / seconds.reference.median,
         peakHeap: { main: heap('main'), workers: heap('workers'), total: heap('total') },
       },
       webBundleKB: await fileSizes(path.join(appDir, '_expo/static/js/web'), '.js'),
-      androidBundleKB: await androidBundle(),
     };
-    printTable(figures);
-    if (jsonArg) {
-      const text = JSON.stringify(figures, null, 2);
-      if (jsonArg.includes('=')) await writeFile(jsonArg.slice('--json='.length), `${text}\n`);
-      else console.log(text);
-    }
   } finally {
     await browser.close();
     await server.close();
@@ -448,12 +565,39 @@ async function main() {
   }
 }
 
-/** @param {any} f */
-function printTable(f) {
+/** The phone's figures: start-up with inline requires and, as the reference, without. */
+async function androidFigures() {
+  return {
+    startUp: await androidStartUp(false),
+    eagerStartUp: await androidStartUp(true),
+    bytecodeKB: await androidBytecode(false),
+    eagerBytecodeKB: await androidBytecode(true),
+  };
+}
+
+async function main() {
+  const figures = {
+    date: new Date().toISOString(),
+    machine: `${os.cpus()[0]?.model ?? 'unknown'}, ${os.cpus().length} cores, ${Math.round(os.totalmem() / 2 ** 30)} GiB, load ${os.loadavg()[0]?.toFixed(1)}`,
+    node: process.version,
+    ...(ONLY !== 'android' && { web: await webFigures() }),
+    ...(ONLY !== 'web' && { android: await androidFigures() }),
+  };
+  printTable(figures);
+  if (jsonArg) {
+    const text = JSON.stringify(figures, null, 2);
+    if (jsonArg.includes('=')) await writeFile(jsonArg.slice('--json='.length), `${text}\n`);
+    else console.log(text);
+  }
+}
+
+/** @param {boolean} met @param {string} text */
+const goal = (met, text) => `${text} ${met ? 'met' : 'missed'}`;
+
+/** @param {any} f the web figures @returns {string[][]} */
+function webRows(f) {
   /** @param {Summary} s */
   const ms = (s) => `${s.median.toFixed(1)} ms (${s.p25.toFixed(1)}–${s.p75.toFixed(1)})`;
-  /** @param {boolean} met */
-  const goal = (met, /** @type {string} */ text) => `${text} ${met ? 'met' : 'missed'}`;
   const s = f.startUpMs;
   const d = f.download;
   const sec = (/** @type {Summary} */ v) =>
@@ -465,9 +609,7 @@ function printTable(f) {
   ];
   // Flat: a body held in memory anywhere would add tens of MB; sampling noise is far below 1 MB.
   const flat = (/** @type {{ largeMB: number, smallMB: number }} */ h) => h.largeMB - h.smallMB < 1;
-  /** @type {string[][]} */
-  const rows = [
-    ['figure', 'app, median (p25–p75)', 'reference', 'ratio', 'goal'],
+  return [
     [
       'first contentful paint',
       ms(s.firstContentfulPaint.app),
@@ -489,23 +631,28 @@ function printTable(f) {
       `${s.buttonsRespond.ratio.toFixed(2)}x`,
       goal(s.buttonsRespond.ratio <= 3, '≤ 3x'),
     ],
-    [
-      'press GK, click to request',
-      ms(f.pressMs.app),
-      `static ${ms(f.pressMs.reference)}`,
-      `${f.pressMs.ratio.toFixed(2)}x`,
-      goal(f.pressMs.ratio <= 3, '≤ 3x'),
-    ],
+    ...[
+      ['press GK on the live home, click to request', f.pressMs.requestStarted, '≤ 3x'],
+      ['  click to section painted', f.pressMs.sectionPainted, ''],
+      ['tap GK while starting, click to request', f.earlyTapMs.requestStarted, ''],
+      ['  click to section painted', f.earlyTapMs.sectionPainted, ''],
+    ].map(([what, figure, target]) => [
+      what,
+      ms(figure.app),
+      `static ${ms(figure.reference)}`,
+      `${figure.ratio.toFixed(2)}x`,
+      target ? goal(figure.ratio <= 3, target) : '',
+    ]),
     ['back to buttons interactive', ms(f.backMs), '', '', ''],
     [
       `download ${d.sizeMB} MB, on-disk profile`,
       sec(d.seconds.app),
-      `fetch alone ${sec(d.seconds.fetch)}`,
-      `${d.ofFetch.toFixed(2)} of fetch`,
-      goal(d.ofFetch >= 0.9, '≥ 0.9'),
+      `worker ${sec(d.seconds.reference)}`,
+      `${d.ofReference.toFixed(2)} of worker`,
+      goal(d.ofReference >= 0.9, '≥ 0.9'),
     ],
     ['', '', `curl ${sec(d.seconds.curl)}`, `${d.ofCurl.toFixed(2)} of curl`, ''],
-    ['  fetch alone against curl', '', '', `${d.fetchOfCurl.toFixed(2)} of curl`, ''],
+    ['  reference worker against curl', '', '', `${d.referenceOfCurl.toFixed(2)} of curl`, ''],
     [
       'peak heap, page thread',
       ...heapRow(d.peakHeap.main),
@@ -531,18 +678,83 @@ function printTable(f) {
       '',
       goal(f.webBundleKB.gzipKB <= 170, '≤ 170 KB gzip'),
     ],
+  ];
+}
+
+// What only a section uses: their native modules must wait for one.
+const NOT_FOR_HOME = ['ReactNativeFs', 'RNCWebViewModule', 'CookieManager'];
+
+/** @param {any} a the Android figures @returns {string[][]} */
+function androidRows(a) {
+  const now = a.startUp;
+  const eager = a.eagerStartUp;
+  const modules = (/** @type {any} */ r) =>
+    `${r.modules.beforeFirstFrame} of ${r.modules.defined} (${r.modules.beforeFirstFrameKB.toFixed(0)} KB)`;
+  const touched = (/** @type {any} */ r) => r.nativeModules.beforeFirstFrame;
+  const hbc = (/** @type {{ rawKB: number }} */ b) => `${b.rawKB.toFixed(0)} KB`;
+  const grew = a.bytecodeKB.rawKB / a.eagerBytecodeKB.rawKB;
+  return [
     [
-      'Android Hermes bytecode (-O, map apart)',
-      `${f.androidBundleKB.rawKB.toFixed(0)} KB`,
-      `${f.androidBundleKB.gzipKB.toFixed(0)} KB gzip`,
+      'Android: modules run before the first frame',
+      modules(now),
+      `imports at the top ${modules(eager)}`,
+      `${(now.modules.beforeFirstFrame / eager.modules.beforeFirstFrame).toFixed(2)}x`,
+      goal(now.modules.beforeFirstFrame <= 500, '≤ 500'),
+    ],
+    [
+      'Android: modules run right after it',
+      `${now.modules.afterFirstFrame.length} (${now.modules.afterFirstFrameKB.toFixed(0)} KB)`,
+      `${eager.modules.afterFirstFrame.length} (${eager.modules.afterFirstFrameKB.toFixed(0)} KB)`,
       '',
       '',
     ],
+    [
+      'Android: native modules touched by then',
+      `${touched(now).length}`,
+      `${touched(eager).length}`,
+      '',
+      goal(
+        !touched(now).some((/** @type {string} */ n) => NOT_FOR_HOME.includes(n)),
+        'none for sections only',
+      ),
+    ],
+    [
+      'Android: native views in the first frame',
+      `${now.views.total}`,
+      `${eager.views.total}`,
+      '',
+      '',
+    ],
+    [
+      'Android Hermes bytecode (-O, map apart)',
+      hbc(a.bytecodeKB),
+      hbc(a.eagerBytecodeKB),
+      `${grew.toFixed(3)}x`,
+      goal(grew <= 1.02, '≤ 1.02x'),
+    ],
+  ];
+}
+
+/** @param {any} f */
+function printTable(f) {
+  /** @type {string[][]} */
+  const rows = [
+    ['figure', 'app, median (p25–p75)', 'reference', 'ratio', 'goal'],
+    ...(f.web ? webRows(f.web) : []),
+    ...(f.android ? androidRows(f.android) : []),
   ];
   const widths = rows[0]?.map((_, i) => Math.max(...rows.map((r) => (r[i] ?? '').length))) ?? [];
-  console.log(
-    `${f.machine}; Chromium ${f.chromium}; medians of ${f.rounds} shuffled rounds after a warm-up (downloads: ${d.sizeMB} MB, ${f.downloadRounds} rounds)`,
-  );
+  if (f.web) {
+    console.log(
+      `${f.machine}; Chromium ${f.web.chromium}; medians of ${f.web.rounds} shuffled rounds after a warm-up (downloads: ${f.web.download.sizeMB} MB, ${f.web.downloadRounds} rounds)`,
+    );
+  } else console.log(f.machine);
+  if (f.android) {
+    const a = f.android.startUp;
+    console.log(
+      `Android: the release bundle run to its first commit with the native side stubbed; native modules at start: ${a.nativeModules.beforeFirstFrame.join(', ')}; right after: ${a.modules.afterFirstFrame.join(', ')}`,
+    );
+  }
   for (const [i, row] of rows.entries()) {
     console.log(`| ${row.map((cell, j) => cell.padEnd(widths[j] ?? 0)).join(' | ')} |`);
     if (i === 0) console.log(`|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`);

@@ -1,31 +1,63 @@
 // @ts-check
-// Runs inside the measured page, installed before any of its own scripts. Every figure is
-// taken from the page's own clocks and reported through the console, so nothing of the
-// driver runs in the measured window.
+// Runs inside the measured page and in every frame of it, installed before any of their own
+// scripts. Every figure is taken from the page's own clocks and reported through the console,
+// so nothing of the driver runs in the measured window. Times that cross documents (a click
+// in the page, the section frame's request) are on one clock: each document's
+// performance.timeOrigin plus its own reading.
 
 /** Prefix of the console lines the probe reports on. */
 export const PROBE_PREFIX = 'bench-probe ';
 
 /**
- * @typedef {{ labels: string[], prefix: string, mode: 'paint' | 'respond' | 'press',
+ * @typedef {{ labels: string[], prefix: string, mode: 'paint' | 'respond' | 'press' | 'early',
  *   sectionPath: string }} ProbeOptions
  */
 
 /**
- * The probe. `paint` reports first contentful paint and the frame in which the last of the
- * buttons was painted; `respond` taps the first button as soon as it is painted and reports
- * when the section frame's request started; `press` waits for the driver to call
- * `__benchPress()` and reports from the click event to the section frame's request.
+ * The probe. In the top page: `paint` reports first contentful paint and the frame in which
+ * the last of the buttons was painted; `respond` taps the first button as soon as it is
+ * painted, and `early` as soon as all of them are (the app may still be starting: a
+ * pre-rendered page holds the tap and replays it once live); `press` says `ready` once the
+ * buttons are painted and the app is live (the page drops its `data-prerendered` mark), and
+ * `__benchPress()` then taps the first button when the page is idle. The first click's time
+ * is reported. In the section's frame: when its request started and when it first painted.
  * @param {ProbeOptions} options
  */
 export function probe({ labels, prefix, mode, sectionPath }) {
   const report = (/** @type {object} */ data) => console.log(prefix + JSON.stringify(data));
+
+  if (window !== window.top) {
+    if (location.pathname !== sectionPath) return;
+    let requestStart = 0;
+    let painted = 0;
+    const done = () => {
+      if (requestStart > 0 && painted > 0) report({ frame: { requestStart, painted } });
+    };
+    const onNavigation = () => {
+      const nav = /** @type {PerformanceNavigationTiming | undefined} */ (
+        performance.getEntriesByType('navigation')[0]
+      );
+      if (nav) requestStart = performance.timeOrigin + nav.requestStart;
+      done();
+    };
+    if (document.readyState === 'complete') onNavigation();
+    else window.addEventListener('load', onNavigation);
+    new PerformanceObserver((list) => {
+      const entry = list.getEntriesByName('first-contentful-paint')[0];
+      if (!entry || painted > 0) return;
+      painted = performance.timeOrigin + entry.startTime;
+      done();
+    }).observe({ type: 'paint', buffered: true });
+    return;
+  }
+
   /** @type {Map<string, number>} */
   const painted = new Map();
   let fcp = 0;
-  let clickedAt = -1;
+  let clicked = false;
   let reported = false;
   let ready = false;
+  report({ timeOrigin: performance.timeOrigin });
 
   // Element timing reports the paint of text whose element carries the attribute; it is set
   // as the nodes arrive, before the frame that paints them.
@@ -41,53 +73,53 @@ export function probe({ labels, prefix, mode, sectionPath }) {
     else if (node.nodeType === Node.ELEMENT_NODE) {
       const walker = document.createTreeWalker(node, NodeFilter.SHOW_TEXT);
       for (let text = walker.nextNode(); text; text = walker.nextNode()) markText(text);
-      for (const frame of /** @type {Element} */ (node).querySelectorAll('iframe')) watch(frame);
-      if (node instanceof HTMLIFrameElement) watch(node);
     }
   };
   new MutationObserver((records) => {
     for (const record of records) for (const node of record.addedNodes) scan(node);
-  }).observe(document, { childList: true, subtree: true });
-
-  /** Milliseconds on this page's clock at which the section frame's request started. */
-  const watched = new WeakSet();
-  const watch = (/** @type {HTMLIFrameElement} */ frame) => {
-    if (watched.has(frame)) return;
-    watched.add(frame);
-    frame.addEventListener('load', () => {
-      const win = frame.contentWindow;
-      if (!win || win.location.pathname !== sectionPath || reported) return;
-      const nav = /** @type {PerformanceNavigationTiming | undefined} */ (
-        win.performance.getEntriesByType('navigation')[0]
-      );
-      if (!nav) return;
-      const requestStart = win.performance.timeOrigin + nav.requestStart - performance.timeOrigin;
-      reported = true;
-      if (mode === 'respond') report({ respond: requestStart, tappedAt: clickedAt });
-      else if (mode === 'press') report({ press: requestStart - clickedAt });
-    });
-  };
+    onPainted();
+  }).observe(document, {
+    childList: true,
+    subtree: true,
+    attributes: true,
+    attributeFilter: ['data-prerendered'],
+  });
 
   const buttonOf = (/** @type {string} */ label) =>
     document.querySelector(`[elementtiming="${label}"]`)?.closest('button, [role="button"]');
 
-  // The first listener of all: the click event's own time stamp starts the press.
-  window.addEventListener('click', (event) => void (clickedAt = event.timeStamp), true);
+  // The first listener of all: the first click's own time stamp starts the press. A click the
+  // page holds and replays later is the same tap: the clock keeps its first reading.
+  window.addEventListener(
+    'click',
+    (event) => {
+      if (clicked) return;
+      clicked = true;
+      report({ clickedAt: performance.timeOrigin + event.timeStamp });
+    },
+    true,
+  );
 
-  const onPainted = () => {
+  const live = () => !document.getElementById('root')?.hasAttribute('data-prerendered');
+  function onPainted() {
     if (mode === 'paint' && painted.size === labels.length && fcp > 0 && !reported) {
       reported = true;
       report({ fcp, buttons: Math.max(...painted.values()) });
     }
-    if (mode === 'respond' && clickedAt < 0 && labels[0] && painted.has(labels[0])) {
+    if (mode === 'respond' && !clicked && labels[0] && painted.has(labels[0])) {
       const button = /** @type {HTMLElement | null | undefined} */ (buttonOf(labels[0]));
       if (button) button.click();
     }
-    if (mode === 'press' && painted.size === labels.length && !ready) {
+    if (mode === 'early' && !clicked && painted.size === labels.length) {
+      const button = /** @type {HTMLElement | null | undefined} */ (buttonOf(labels[0] ?? ''));
+      report({ liveAtTap: live() });
+      button?.click();
+    }
+    if (mode === 'press' && painted.size === labels.length && !ready && live()) {
       ready = true;
       report({ ready });
     }
-  };
+  }
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
       const element = /** @type {PerformanceEntry & { identifier: string, renderTime: number,

@@ -16,6 +16,7 @@ export const BUILD_VARIABLES = [
   'APP_PRERENDER',
   'EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH',
   'EXPO_UNSTABLE_TREE_SHAKING',
+  'BENCH_EAGER_IMPORTS',
 ];
 
 // What Expo CLI says because of the two web settings above: it only repeats them.

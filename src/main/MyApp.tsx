@@ -5,7 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { colors } from '../platform/theme';
 import { startupWindowMetrics } from '../platform/windowMetrics';
-import { sectionTitleBar } from '../section_page/WebViewPage';
+import { sectionTitleBar } from '../section_page/titleBar';
 import type { RootStackParamList } from './navigation';
 import { initialRouteName, routeTable } from './routes';
 

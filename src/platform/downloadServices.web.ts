@@ -74,7 +74,8 @@ function startWriter(): NonNullable<typeof writer> {
     };
     worker.onerror = (event) => {
       // Before it is ready: the page writes on its own; after: the downloads in flight fail
-      // and later ones are written by the page.
+      // and later ones are written by the page. Stopped, so that it writes nothing more.
+      worker.terminate();
       resolve(null);
       writer = Promise.resolve(null);
       for (const request of pending.values())
@@ -84,10 +85,25 @@ function startWriter(): NonNullable<typeof writer> {
   });
 }
 
+/** The writer, started on first need. */
+function readyWriter(): NonNullable<typeof writer> {
+  writer ??= typeof Worker === 'undefined' ? Promise.resolve(null) : startWriter();
+  return writer;
+}
+
+// The worker and the downloads folder are made ready once the page first has nothing else to
+// do, so that a download does not wait for them; a download asked for sooner starts them itself.
+if (typeof requestIdleCallback === 'function') {
+  requestIdleCallback(() => {
+    void readyWriter();
+    if (!navigator.storage?.getDirectory) return;
+    downloadsFolder().catch(() => undefined);
+  });
+}
+
 /** One GET of `url` into `name` of the downloads folder, in the worker where it can write. */
 const fetchToFile = async (url: string, name: string): ReturnType<HttpToFile['fetchToFile']> => {
-  writer ??= typeof Worker === 'undefined' ? Promise.resolve(null) : startWriter();
-  const running = await writer;
+  const running = await readyWriter();
   if (!running) return fetchToWritable(url, name);
   const id = (requestId += 1);
   return new Promise<HttpAnswer>((resolve, reject) => {

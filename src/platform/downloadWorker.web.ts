@@ -27,6 +27,7 @@ export function downloadWorker(): void {
   type SyncFileHandle = FileSystemFileHandle & {
     createSyncAccessHandle(): Promise<SyncAccessHandle>;
   };
+  const MAX_WRITE = 2 ** 20;
   const scope = globalThis as unknown as {
     onmessage: ((event: MessageEvent<WorkerRequest>) => void) | null;
     postMessage(message: WorkerReply): void;
@@ -58,10 +59,14 @@ export function downloadWorker(): void {
         for (;;) {
           const { done, value } = await reader.read();
           if (done) break;
-          // A write may take less than the whole chunk (at the quota's edge).
+          // At most 1 MB per write: when the worker falls behind, reads hand over chunks of
+          // several MB, and larger writes run at about half the speed. A write may also take
+          // less than it was given; past the quota, Chromium's write does not throw but
+          // answers with more bytes than it was given (2^32 - 8).
           for (let offset = 0; offset < value.byteLength;) {
-            const written = handle.write(value.subarray(offset), { at: at + offset });
-            if (written <= 0) {
+            const part = value.subarray(offset, offset + MAX_WRITE);
+            const written = handle.write(part, { at: at + offset });
+            if (!(written > 0 && written <= part.byteLength)) {
               throw new DOMException('the file could not be written', 'QuotaExceededError');
             }
             offset += written;

@@ -14,16 +14,6 @@ export interface WebViewPageProps {
   title: string;
 }
 
-/** Title bar of a section page: black, with white title and back control. Set on its route. */
-export const sectionTitleBar = {
-  headerShown: true,
-  headerStyle: { backgroundColor: colors.background },
-  headerTintColor: colors.onBackground,
-  headerTitleStyle: { color: colors.onBackground },
-  headerBackButtonDisplayMode: 'minimal',
-  headerShadowVisible: false,
-} as const;
-
 /** One section of the site in an embedded web view under a title bar. */
 export function WebViewPage({ url, title }: WebViewPageProps) {
   const navigation = useNavigation();
