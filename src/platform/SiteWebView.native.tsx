@@ -11,10 +11,10 @@ import type {
 
 import { KeyboardAvoidingArea } from './KeyboardAvoidingArea';
 import { mayLoad, openInView } from './linkRule';
-import { pageMessageOf, pageScript } from './pageScript';
+import { pageMessageOf, pageScript, userAgentOf } from './pageScript';
 import { colors } from './theme';
 import type { LoadRequest, SiteWebViewProps } from './webView';
-import { noteUserAgent, USER_AGENT_SCRIPT } from './webSession';
+import { noteUserAgent } from './webSession';
 
 // Every address reaches the handlers below; with the library's default list it would send
 // other schemes to Linking.canOpenURL, which Android 11+ answers "no" without <queries>.
@@ -97,16 +97,14 @@ export function SiteWebView({ controller, title }: SiteWebViewProps) {
   // The bridge is in every frame and the message does not say which one posted it
   // (RNCWebView.java:255-264): only the script in the top document knows the secret.
   const secret = useMemo(() => newSecret(), [shown.key]); // eslint-disable-line react-hooks/exhaustive-deps
-  // With the page script, the report of the web view's User-Agent, which the downloads
-  // carry as the web view's own requests do.
-  const script = useMemo(
-    () => `${pageScript({ bridge: 'webView', secret })}\n${USER_AGENT_SCRIPT}`,
-    [secret],
-  );
+  const script = useMemo(() => pageScript({ bridge: 'webView', secret }), [secret]);
   const onMessage = useCallback(
     (event: WebViewMessageEvent) => {
-      if (noteUserAgent(event.nativeEvent.data)) return;
-      const message = pageMessageOf(event.nativeEvent.data, secret);
+      const { data } = event.nativeEvent;
+      // The downloads carry the web view's User-Agent, as its own requests do.
+      const userAgent = userAgentOf(data, secret);
+      if (userAgent !== undefined) return noteUserAgent(userAgent);
+      const message = pageMessageOf(data, secret);
       if (message) openInView(message.url, controller, message.tap, openInApp);
     },
     [controller, secret],

@@ -106,7 +106,7 @@ describe("Android downloads in the web view's session", () => {
   const CHROME =
     'Mozilla/5.0 (Linux; Android 14; Pixel 8 Build/AP2A; wv) AppleWebKit/537.36 ' +
     '(KHTML, like Gecko) Version/4.0 Chrome/131.0.6778.39 Mobile Safari/537.36';
-  const report = (value: unknown) => noteUserAgent(JSON.stringify({ type: 'userAgent', value }));
+  const report = noteUserAgent;
 
   it.each([
     [

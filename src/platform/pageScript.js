@@ -308,23 +308,30 @@ var post = function (message) {
   const secret = frame ? 'true' : JSON.stringify(options.secret);
   // In the preview the page is a frame of the app: in a tab of its own it does nothing.
   const guard = frame ? 'if (window.top === window) return;\n' : '';
+  // The phone's downloads carry the web view's User-Agent, which only the page can read.
+  const userAgent = frame
+    ? ''
+    : `var report = { userAgent: navigator.userAgent };
+report[${JSON.stringify(MESSAGE_MARK)}] = SECRET;
+post(report);
+`;
   return `(function () {
 ${guard}var SECRET = ${secret};
 var FRAME = ${frame};
 var activateInFrame = function () {};
 ${post}
 ${RULES}
-${BODY}${frame ? FRAME_HALF : ''}})();`;
+${BODY}${frame ? FRAME_HALF : userAgent}})();`;
 }
 
 /**
- * The address and tap of a message the page script posted, or undefined for anything
+ * The fields of a message the page script posted with `secret`, or undefined for anything
  * else (another message, one without the expected secret).
- * @param {unknown} data the message's data: parsed JSON on the phone, an object in the preview
+ * @param {unknown} data the message's data: JSON text on the phone, an object in the preview
  * @param {string | true} secret
- * @returns {{ url: string, tap: boolean } | undefined}
+ * @returns {Record<string, unknown> | undefined}
  */
-function pageMessageOf(data, secret) {
+function scriptMessage(data, secret) {
   let message = data;
   if (typeof message === 'string') {
     try {
@@ -334,10 +341,31 @@ function pageMessageOf(data, secret) {
     }
   }
   if (typeof message !== 'object' || message === null) return undefined;
-  const { url, tap } = /** @type {Record<string, unknown>} */ (message);
-  const mark = /** @type {Record<string, unknown>} */ (message)[MESSAGE_MARK];
-  if (mark !== secret || typeof url !== 'string' || typeof tap !== 'boolean') return undefined;
+  const fields = /** @type {Record<string, unknown>} */ (message);
+  return fields[MESSAGE_MARK] === secret ? fields : undefined;
+}
+
+/**
+ * The address and tap of a message the page script posted, or undefined for anything else.
+ * @param {unknown} data
+ * @param {string | true} secret
+ * @returns {{ url: string, tap: boolean } | undefined}
+ */
+function pageMessageOf(data, secret) {
+  const { url, tap } = scriptMessage(data, secret) ?? {};
+  if (typeof url !== 'string' || typeof tap !== 'boolean') return undefined;
   return { url, tap };
 }
 
-module.exports = { pageScript, pageMessageOf, RULES, FILE_SUFFIXES, APP_SCHEMES };
+/**
+ * The web view's User-Agent, when `data` is the page script's report of it.
+ * @param {unknown} data
+ * @param {string} secret
+ * @returns {string | undefined}
+ */
+function userAgentOf(data, secret) {
+  const { userAgent } = scriptMessage(data, secret) ?? {};
+  return typeof userAgent === 'string' ? userAgent : undefined;
+}
+
+module.exports = { pageScript, pageMessageOf, userAgentOf, RULES, FILE_SUFFIXES, APP_SCHEMES };

@@ -3,42 +3,20 @@
 // message bridge: the app sets none of its own, so it is the web view's default one,
 // which no module of React Native or react-native-webview hands to JavaScript.
 
-/** The message the page script posts with the web view's User-Agent. */
-export interface UserAgentMessage {
-  type: 'userAgent';
-  value: string;
-}
-
-/** Runs in every page before its content; posts `navigator.userAgent` to the app. */
-export const USER_AGENT_SCRIPT = `(function () {
-  var bridge = window.ReactNativeWebView;
-  if (!bridge || typeof bridge.postMessage !== 'function') return;
-  bridge.postMessage(JSON.stringify({ type: 'userAgent', value: navigator.userAgent }));
-})();`;
-
 // A header value HttpURLConnection takes as it is: printable ASCII, of a sane length.
 const HEADER_VALUE = /^[\x20-\x7e]{1,512}$/;
 
 let userAgent: string | undefined;
 
 /**
- * Takes the User-Agent from a page's message; true when `data` was such a message. The
- * first report of a run is kept: the web view's User-Agent does not change while the app
- * runs, and the first page's script reports it before any download can be asked for.
+ * Takes the User-Agent a page's script reported. The first usable report of a run is kept:
+ * the web view's User-Agent does not change while the app runs, and the first page's
+ * script reports it before any download can be asked for.
  */
-export function noteUserAgent(data: string): boolean {
-  let message: unknown;
-  try {
-    message = JSON.parse(data);
-  } catch {
-    return false;
-  }
-  const { type, value } = (message ?? {}) as Partial<UserAgentMessage>;
-  if (type !== 'userAgent') return false;
+export function noteUserAgent(value: unknown): void {
   if (userAgent === undefined && typeof value === 'string' && HEADER_VALUE.test(value)) {
     userAgent = value;
   }
-  return true;
 }
 
 /** The web view's User-Agent once a page has reported it. */
