@@ -27,8 +27,6 @@ try {
 } catch (error) {
   fail(/** @type {Error} */ (error).message);
 }
-const shownHost = host.includes(':') ? `[${host}]` : host;
-const address = `http://${shownHost}:${port}`;
 const appDir = path.join(ROOT, 'dist-web', `${host}_${port}`);
 
 const stop = new AbortController();
@@ -48,8 +46,9 @@ if (process.env.SITE_ORIGIN) {
 }
 
 const preview = createPreviewServer({ host, appDir });
+let address = '';
 try {
-  await preview.listen(port);
+  address = await preview.listen(port);
 } catch (error) {
   const { code, port: taken = port } = /** @type {NodeJS.ErrnoException & { port?: number }} */ (
     error

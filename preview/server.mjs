@@ -42,7 +42,16 @@ export function siteOriginFor(host, port) {
  * @param {string} appOrigin
  */
 export function withPageScript(html, appOrigin) {
-  const script = `<script>${pageScript({ bridge: 'frame', appOrigin })}</script>`;
+  return withScriptTag(html, pageScriptTag(appOrigin));
+}
+
+/** @param {string} appOrigin */
+function pageScriptTag(appOrigin) {
+  return `<script>${pageScript({ bridge: 'frame', appOrigin })}</script>`;
+}
+
+/** @param {string} html @param {string} script */
+function withScriptTag(html, script) {
   const opening =
     /<head(?:\s[^>]*)?>/i.exec(html) ??
     /<html(?:\s[^>]*)?>/i.exec(html) ??
@@ -162,6 +171,8 @@ export function createPreviewServer(options = {}) {
   // Known once listening; pages are only served after that.
   let appOrigin = '';
   let siteOrigin = '';
+  // The script every page of the site gets, made once the app's origin is known.
+  let scriptTag = '';
 
   /**
    * @param {'app' | 'site'} role
@@ -181,7 +192,7 @@ export function createPreviewServer(options = {}) {
     if (options.record) requests.push(entry);
     const site = role === 'site';
     /** @param {string} html */
-    const page = (html) => (site ? withPageScript(html, appOrigin) : html);
+    const page = (html) => (site ? withScriptTag(html, scriptTag) : html);
     if (site) {
       // The app fetches the site's files with the page's cookies; no other origin may read them.
       res.setHeader('vary', 'Origin');
@@ -350,6 +361,7 @@ export function createPreviewServer(options = {}) {
         throw error;
       }
       appOrigin = originOf(host, appPort);
+      scriptTag = pageScriptTag(appOrigin);
       return appOrigin;
     },
     /** @returns {Promise<void>} */
