@@ -6,6 +6,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const EXPO = path.join(ROOT, 'node_modules/.bin/expo');
 
 // Settings of the developer's shell that would change what a build makes.
 export const BUILD_VARIABLES = [
@@ -92,7 +93,7 @@ export function exportApp(options) {
   const own = Boolean(signal) && process.platform !== 'win32';
   return new Promise((resolve, reject) => {
     const child = spawn(
-      path.join(ROOT, 'node_modules/.bin/expo'),
+      EXPO,
       // Never a cache wipe: metro.config.js keys the transform cache on the inlined origin.
       ['export', '--platform', platform, '--output-dir', outDir, ...args],
       {

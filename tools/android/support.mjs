@@ -5,11 +5,11 @@ import assert from 'node:assert/strict';
 import { cp, mkdtemp, readdir, readFile, rm, symlink } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 
-export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
-export const EXPO = path.join(ROOT, 'node_modules/.bin/expo');
+import { EXPO, ROOT } from '../export-app.mjs';
+
+export { EXPO, ROOT };
 export const ORIGIN = 'https://stats.example.com';
 
 const BUILD_VARIABLES = ['SITE_ORIGIN', 'APP_ENV', 'APP_NAME', 'ANDROID_PACKAGE', 'NODE_ENV'];
