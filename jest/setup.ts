@@ -31,3 +31,16 @@ Object.defineProperty(jest.requireActual('react-native').Platform, 'Version', {
   value: 34,
   configurable: true,
 });
+
+// The navigation bar's native module, which jest-expo does not stand in, in the slot its JSI
+// host object takes (expo-modules-core requireNativeModule.ts reads globalThis.expo.modules).
+// Its functions are AsyncFunctions run on the main thread (NavigationBarModule.kt setStyle,
+// setHidden, getVisibilityAsync), so each returns a promise.
+(
+  globalThis as unknown as { expo: { modules: Record<string, unknown> } }
+).expo.modules.ExpoNavigationBar = {
+  setStyle: jest.fn(() => Promise.resolve()),
+  setHidden: jest.fn(() => Promise.resolve()),
+  getVisibilityAsync: jest.fn(() => Promise.resolve('visible')),
+  addListener: jest.fn(() => ({ remove: jest.fn() })),
+};
