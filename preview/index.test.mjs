@@ -99,6 +99,10 @@ const exporting = (/** @type {RegExp} */ outDir) =>
 const running = (/** @type {ReturnType<typeof processes>} */ these) =>
   processes().some((p) => these.some((q) => q.pid === p.pid && q.args === p.args));
 
+/** What a preview printed, for a test that gave up on it. */
+const said = (/** @type {ReturnType<typeof startPreview>} */ preview, /** @type {string} */ what) =>
+  `${what}; the preview printed:\n${preview.output.stdout}${preview.output.stderr}`;
+
 /** Stops a preview a failed test left running. */
 const kill = (/** @type {ReturnType<typeof startPreview>} */ preview) => {
   if (preview.child.exitCode === null && preview.child.signalCode === null) {
@@ -184,7 +188,13 @@ describe('npm run preview', () => {
       const port = await freePorts();
       const preview = startPreview(port);
       try {
-        await waitFor(() => reached(preview.pid), moment);
+        // A preview that ends or stalls first says what it printed.
+        await waitFor(() => {
+          if (preview.child.exitCode !== null) throw new Error(said(preview, 'ended'));
+          return reached(preview.pid);
+        }, moment).catch((error) => {
+          throw preview.child.exitCode === null ? new Error(said(preview, error.message)) : error;
+        });
         const below = descendants(preview.pid);
         assert.ok(below.length > 0, 'expo is running');
         process.kill(target === 'group' ? -preview.pid : preview.pid, 'SIGINT');
@@ -195,6 +205,12 @@ describe('npm run preview', () => {
         assert.equal(preview.output.stderr, '');
       } finally {
         kill(preview);
+        await preview.exited;
+        // What a preview killed by a failed test could not remove.
+        for (const name of await foldersOf(preview.pid)) {
+          const parent = name.startsWith('.build-') ? BUILDS : tmpdir();
+          await rm(path.join(parent, name), { recursive: true, force: true });
+        }
         await rm(path.join(BUILDS, `${HOST}_${port}`), { recursive: true, force: true });
       }
     });
