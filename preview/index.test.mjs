@@ -119,16 +119,49 @@ async function foldersOf(/** @type {number} */ pid) {
   return [...builds, ...temp];
 }
 
+/**
+ * Starts the preview on a free port. Another program can take the port, or the next one,
+ * between the probe and the preview's own listen (the other suites listen and connect
+ * beside this one): a start that finds a port taken is made again on others. `prepare`
+ * readies what a start on that port needs, and `undo` removes it when that start is dropped.
+ * @param {{ env?: Record<string, string>, prepare?: (port: number) => Promise<void>,
+ *   undo?: (port: number) => Promise<void> }} [options]
+ */
+async function startOnFreePort({ env, prepare, undo } = {}) {
+  for (let attempt = 1; ; attempt++) {
+    const port = await freePorts();
+    await prepare?.(port);
+    const preview = startPreview(port, env);
+    // It listens before it builds or serves, and says which it does.
+    await waitFor(
+      () => preview.child.exitCode !== null || /Building|Ctrl-C/.test(preview.output.stdout),
+      'the preview to listen',
+    );
+    const taken = preview.child.exitCode === 1 && /already in use/.test(preview.output.stderr);
+    if (!taken || attempt === 10) return { port, preview };
+    await undo?.(port);
+  }
+}
+
 describe('npm run preview', () => {
   test('with a kept build: the address and how to stop, and SITE_ORIGIN in one line', async () => {
-    const port = await freePorts();
+    const keptBuild = (/** @type {number} */ port) => path.join(BUILDS, `${HOST}_${port}`);
+    const removeKept = async (/** @type {number} */ port) => {
+      await rm(keptBuild(port), { recursive: true, force: true });
+      await rm(`${keptBuild(port)}.key`, { force: true });
+    };
+    const { port, preview } = await startOnFreePort({
+      env: { SITE_ORIGIN: 'https://stats.example.org' },
+      // A build whose key matches the house as it is: what an earlier start left.
+      prepare: async (port) => {
+        await mkdir(keptBuild(port), { recursive: true });
+        await writeFile(path.join(keptBuild(port), 'index.html'), '<p>kept build</p>');
+        const key = await buildKey({ origin: siteOriginFor(HOST, port) });
+        await writeFile(`${keptBuild(port)}.key`, String(key));
+      },
+      undo: removeKept,
+    });
     const origin = siteOriginFor(HOST, port);
-    const appDir = path.join(BUILDS, `${HOST}_${port}`);
-    // A build whose key matches the house as it is: what an earlier start left.
-    await mkdir(appDir, { recursive: true });
-    await writeFile(path.join(appDir, 'index.html'), '<p>kept build</p>');
-    await writeFile(`${appDir}.key`, String(await buildKey({ origin })));
-    const preview = startPreview(port, { SITE_ORIGIN: 'https://stats.example.org' });
     try {
       await waitFor(() => preview.output.stdout.includes('Ctrl-C'), 'the address');
       const address = `http://${HOST}:${port}`;
@@ -146,8 +179,7 @@ describe('npm run preview', () => {
       assert.equal(await preview.exited, 130);
     } finally {
       kill(preview);
-      await rm(appDir, { recursive: true, force: true });
-      await rm(`${appDir}.key`, { force: true });
+      await removeKept(port);
     }
   });
 
@@ -185,8 +217,7 @@ describe('npm run preview', () => {
   ];
   for (const [moment, reached, target] of moments) {
     test(`SIGINT to the ${target} ${moment} leaves no temporary folder and no process`, async () => {
-      const port = await freePorts();
-      const preview = startPreview(port);
+      const { port, preview } = await startOnFreePort();
       try {
         // A preview that ends or stalls first says what it printed.
         await waitFor(() => {
