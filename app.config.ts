@@ -46,8 +46,11 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
     plugins: [
       // Light icons on the black screens from the first frame, before any JavaScript runs.
       ['expo-status-bar', { style: 'light' }],
+      // Light navigation bar buttons in the app theme. Edge to edge overrides the theme when
+      // the activity starts, so src/main/index.ts sets them again before the first frame.
+      ['expo-navigation-bar', { style: 'light' }],
       // The same on the launch screen; before expo-splash-screen, see the plugin.
-      './plugins/withSplashStatusBar',
+      './plugins/withSplashSystemBars',
       // The same black as the app behind the logo, so nothing flashes between the two.
       [
         'expo-splash-screen',

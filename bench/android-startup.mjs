@@ -101,6 +101,7 @@ const PRESENT = new Set([
   'ExpoFontLoader',
   'ExpoFontUtils',
   'ExpoKeepAwake',
+  'ExpoNavigationBar',
   'ExpoSplashScreen',
   'ExpoSystemUI',
   'ExponentConstants',

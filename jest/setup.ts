@@ -32,6 +32,19 @@ Object.defineProperty(jest.requireActual('react-native').Platform, 'Version', {
   configurable: true,
 });
 
+// The navigation bar's native module, which jest-expo does not stand in, in the slot its JSI
+// host object takes (expo-modules-core requireNativeModule.ts reads globalThis.expo.modules).
+// Its functions are AsyncFunctions run on the main thread (NavigationBarModule.kt setStyle,
+// setHidden, getVisibilityAsync), so each returns a promise.
+(
+  globalThis as unknown as { expo: { modules: Record<string, unknown> } }
+).expo.modules.ExpoNavigationBar = {
+  setStyle: jest.fn(() => Promise.resolve()),
+  setHidden: jest.fn(() => Promise.resolve()),
+  getVisibilityAsync: jest.fn(() => Promise.resolve('visible')),
+  addListener: jest.fn(() => ({ remove: jest.fn() })),
+};
+
 // Worklets and Reanimated under Jest, as their own guides set them up: Worklets' mock in
 // place of its native runtime, then Reanimated's setUpTests (jest/reanimated.ts).
 jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));

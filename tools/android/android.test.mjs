@@ -235,10 +235,12 @@ describe('release prebuild', () => {
     }
   });
 
-  test('shows light status bar icons from the launch screen on', async () => {
+  test('shows light status bar icons and navigation bar buttons from the launch screen on', async () => {
     const styles = await readResources(`${res}/values/styles.xml`);
     for (const theme of ['Theme.App.SplashScreen', 'AppTheme']) {
-      assert.equal(styleItems(styles, theme)['android:windowLightStatusBar'], 'false', theme);
+      for (const item of ['android:windowLightStatusBar', 'android:windowLightNavigationBar']) {
+        assert.equal(styleItems(styles, theme)[item], 'false', `${theme} ${item}`);
+      }
     }
   });
 
