@@ -42,7 +42,7 @@ function layout(height: number) {
   return { persist() {}, nativeEvent: { layout: { x: 0, y: 0, width: 400, height } } };
 }
 
-function renderPage() {
+async function renderPage() {
   androidMeasurements();
   const controller = new WebViewController();
   controller.loadRequest('https://stats.example.test/appgk/');
@@ -55,8 +55,10 @@ function renderPage() {
   const [root, ...page] = screen.UNSAFE_root.findAll(
     (node: typeof screen.UNSAFE_root) => typeof node.type === 'string' && !!node.props.onLayout,
   );
-  fireEvent(root!, 'layout', layout(SCREEN_HEIGHT));
-  for (const view of page) fireEvent(view, 'layout', layout(PAGE_HEIGHT));
+  await act(async () => {
+    fireEvent(root!, 'layout', layout(SCREEN_HEIGHT));
+    for (const view of page) fireEvent(view, 'layout', layout(PAGE_HEIGHT));
+  });
 }
 
 // React Native's own events (ReactRootView.java checkForKeyboardEvents): from Android 11 only
@@ -104,13 +106,13 @@ it.each([
   ['a short one', 700],
   ['a floating one, which covers no part of the window', SCREEN_HEIGHT],
 ])('ends the web view at the top edge of %s', async (_case, keyboardTop) => {
-  renderPage();
+  await renderPage();
   await keyboardShows(keyboardTop);
   expect(pageBottom()).toBe(keyboardTop);
 });
 
 it('follows a keyboard whose height changes while it is open, then gives the room back', async () => {
-  renderPage();
+  await renderPage();
   await keyboardShows(480);
   // The emoji panel, a suggestion strip coming and going, another keyboard.
   const tops = [380, 440, 600];
@@ -125,16 +127,16 @@ it('follows a keyboard whose height changes while it is open, then gives the roo
 });
 
 it('makes room for a keyboard that is already open when the page appears', async () => {
-  renderPage();
+  await renderPage();
   await keyboardShows(500);
   await keyboardResizes(450);
   screen.unmount();
-  renderPage();
+  await renderPage();
   expect(pageBottom()).toBe(450);
 });
 
 it('follows the window when its height changes with the keyboard open', async () => {
-  renderPage();
+  await renderPage();
   await keyboardShows(480);
   // The window loses 100 dp at its bottom (a split screen's divider moved): the page ends
   // 100 dp higher, and so does the keyboard, which keeps its height.

@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { KeyboardController, KeyboardEvents } from 'react-native-keyboard-controller';
 
 import { useKeyboardWindow } from './KeyboardRoot';
 
@@ -18,12 +17,10 @@ import { useKeyboardWindow } from './KeyboardRoot';
  * not do, as it counts from below the status bar.
  */
 export function KeyboardAvoidingArea({ children }: { children: ReactNode }) {
-  const windowHeight = useKeyboardWindow();
+  const { windowHeight, keyboard } = useKeyboardWindow();
   const frame = useRef<View>(null);
   // The keyboard's height over the window's bottom, 0 while it is hidden.
-  const keyboardHeight = useRef(
-    KeyboardController.isVisible() ? KeyboardController.state().height : 0,
-  );
+  const keyboardHeight = useRef(0);
   // Counts the keyboard's changes, so that a measurement taken before the last one is dropped.
   const change = useRef(0);
   const [padding, setPadding] = useState(0);
@@ -43,6 +40,8 @@ export function KeyboardAvoidingArea({ children }: { children: ReactNode }) {
   }, [windowHeight]);
 
   useEffect(() => {
+    if (!keyboard) return;
+    const { KeyboardController, KeyboardEvents } = keyboard;
     const follow = (height: number) => {
       keyboardHeight.current = height;
       change.current += 1;
@@ -52,10 +51,11 @@ export function KeyboardAvoidingArea({ children }: { children: ReactNode }) {
       KeyboardEvents.addListener('keyboardDidShow', (event) => follow(event.height)),
       KeyboardEvents.addListener('keyboardDidHide', () => follow(0)),
     ];
-    // The window's height may have come or changed since the last measurement.
-    update();
+    // A keyboard already open (the library follows it from its first import on), or a
+    // window whose height came or changed since the last measurement.
+    follow(KeyboardController.isVisible() ? KeyboardController.state().height : 0);
     return () => subscriptions.forEach((subscription) => subscription.remove());
-  }, [update]);
+  }, [keyboard, update]);
 
   return (
     <View ref={frame} style={styles.fill} onLayout={update} collapsable={false}>

@@ -8,40 +8,48 @@ import {
   type ReactNode,
 } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { KeyboardProvider } from 'react-native-keyboard-controller';
+
+type KeyboardLibrary = typeof import('react-native-keyboard-controller');
 
 type KeyboardWindow = {
-  // The root's height once laid out: the window's height, in the frame `measure` counts in.
-  height: number | undefined;
-  // Mounts the keyboard library's native view, once.
-  start: () => void;
+  /** The root's height once laid out: the window's height in dp, in the frame `measure` counts in. */
+  windowHeight: number | undefined;
+  /** The keyboard library, once loaded, with its native view mounted. */
+  keyboard: KeyboardLibrary | undefined;
 };
 
-const KeyboardWindowContext = createContext<KeyboardWindow>({ height: undefined, start() {} });
+const KeyboardWindowContext = createContext<KeyboardWindow & { start: () => void }>({
+  windowHeight: undefined,
+  keyboard: undefined,
+  start() {},
+});
 
 /**
  * The app's root on Android. It measures the window, from whose bottom the keyboard's
  * height is counted, and mounts the keyboard library's native view, which reports that
  * height on show, on hide and on every change while the keyboard stays open.
  *
- * The native view watches the whole window whatever it wraps, so it is a leaf beside the
- * app, mounted when a section first asks for it: the library brings Reanimated and its
- * worklet runtime, which the home screen has no use for before its first frame. It then
- * stays for the app's life. Edge to edge it takes the status and navigation bars as
- * translucent by itself, so it leaves the window's layout alone and its height counts
- * from the window's bottom edge, navigation bar included.
+ * The library is loaded, and its view mounted, when a section first asks for it, and then
+ * stays for the app's life: it brings Reanimated and its worklet runtime, which the home
+ * screen has no use for. Its view watches the whole window whatever it wraps, so it is a leaf beside the
+ * app and starting it remounts nothing. Edge to edge the view takes the status and
+ * navigation bars as translucent by itself, so the window's top and bottom stay at the
+ * screen's edges and the height counts from the window's bottom, navigation bar included.
  */
 export function KeyboardRoot({ children }: { children: ReactNode }) {
-  const [height, setHeight] = useState<number>();
-  const [started, setStarted] = useState(false);
-  const start = useCallback(() => setStarted(true), []);
-  const window = useMemo(() => ({ height, start }), [height, start]);
+  const [windowHeight, setWindowHeight] = useState<number>();
+  const [keyboard, setKeyboard] = useState<KeyboardLibrary>();
+  const start = useCallback(() => setKeyboard(keyboardLibrary()), []);
+  const value = useMemo(() => ({ windowHeight, keyboard, start }), [windowHeight, keyboard, start]);
   return (
-    <View style={styles.fill} onLayout={(event) => setHeight(event.nativeEvent.layout.height)}>
-      <KeyboardWindowContext.Provider value={window}>{children}</KeyboardWindowContext.Provider>
-      {started && (
+    <View
+      style={styles.fill}
+      onLayout={(event) => setWindowHeight(event.nativeEvent.layout.height)}
+    >
+      <KeyboardWindowContext.Provider value={value}>{children}</KeyboardWindowContext.Provider>
+      {keyboard && (
         <View style={styles.outOfLayout} pointerEvents="none">
-          <KeyboardProvider>{null}</KeyboardProvider>
+          <keyboard.KeyboardProvider>{null}</keyboard.KeyboardProvider>
         </View>
       )}
     </View>
@@ -49,13 +57,20 @@ export function KeyboardRoot({ children }: { children: ReactNode }) {
 }
 
 /**
- * The window's height in dp (undefined before the root's first layout), with the keyboard
- * library's native view mounted from the first caller on.
+ * The library, evaluated on first use. Required here rather than imported, so that no build,
+ * the benchmark's reference with every import at the top included, evaluates it (and with
+ * it Reanimated, whose worklet runtime starts on import) before a section asks for it.
  */
-export function useKeyboardWindow(): number | undefined {
-  const { height, start } = useContext(KeyboardWindowContext);
+function keyboardLibrary(): KeyboardLibrary {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return require('react-native-keyboard-controller');
+}
+
+/** The window's height and the keyboard library, which the first caller loads. */
+export function useKeyboardWindow(): KeyboardWindow {
+  const { windowHeight, keyboard, start } = useContext(KeyboardWindowContext);
   useEffect(start, [start]);
-  return height;
+  return { windowHeight, keyboard };
 }
 
 const styles = StyleSheet.create({
