@@ -147,6 +147,7 @@ test('the release bundle draws the home screen first and leaves the section page
     /^src\/platform\/(SiteWebView|downloadServices|webSession)\./,
     /^@preeternal\/react-native-cookie-manager\//,
     /^@react-navigation\/elements\/lib\/module\/MaskedView/,
+    /^react-native-(keyboard-controller|reanimated|worklets)\//,
   ]) {
     assert.deepEqual(
       early.filter((source) => later.test(source)),

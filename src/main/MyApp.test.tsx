@@ -125,6 +125,22 @@ describe('section page', () => {
     expect(screen.getAllByRole('button')).toHaveLength(sections.length);
   });
 
+  it("mounts the keyboard library's native view once, when a section first opens", async () => {
+    const keyboardViews = () =>
+      screen.UNSAFE_root.findAll(
+        (node: typeof screen.UNSAFE_root) => node.type === 'KeyboardControllerView',
+      );
+    await renderApp();
+    expect(keyboardViews()).toHaveLength(0);
+    await open('GK');
+    expect(keyboardViews()).toHaveLength(1);
+    await pressSystemBack();
+    await open('CB');
+    expect(keyboardViews()).toHaveLength(1);
+    // A leaf beside the app: starting it remounts none of the screens.
+    expect(keyboardViews()[0]!.children).toEqual([]);
+  });
+
   it('starts again at the section address when opened a second time', async () => {
     await renderApp();
     await open('ST');

@@ -1,9 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, StyleSheet } from 'react-native';
 
+import { KeyboardRoot } from './KeyboardRoot';
 import { SiteWebView } from './SiteWebView';
 import { WebViewController } from './webView';
 
+import { keyboardController } from '../../jest/keyboardController';
 import { warmUpApp } from '../../jest/warmUp';
 
 jest.mock('react-native-webview', () => require('../../jest/mockWebView'));
@@ -14,8 +16,8 @@ warmUpApp();
 const nativeMethods = jest.requireActual('@react-native/jest-preset/jest/MockNativeMethods')
   .default as { measure: jest.Mock; measureInWindow: jest.Mock };
 
-// A phone in portrait, edge to edge, in dp: 800 high, a 32 dp status bar, a 56 dp title bar
-// below it, and the page from there to the bottom of the screen.
+// A phone in portrait, edge to edge, in dp: the window is the whole screen, 800 high, with a
+// 32 dp status bar, a 56 dp title bar below it, and the page from there to the bottom.
 const SCREEN_HEIGHT = 800;
 const STATUS_BAR = 32;
 const PAGE_TOP = STATUS_BAR + 56;
@@ -35,40 +37,55 @@ function androidMeasurements() {
   );
 }
 
-function renderPage() {
+/** Each view's layout as the native side sends it: relative to its parent. */
+function layout(height: number) {
+  return { persist() {}, nativeEvent: { layout: { x: 0, y: 0, width: 400, height } } };
+}
+
+async function renderPage() {
   androidMeasurements();
   const controller = new WebViewController();
   controller.loadRequest('https://stats.example.test/appgk/');
-  render(<SiteWebView controller={controller} title="GK" />);
-  const layout = {
-    persist() {},
-    nativeEvent: { layout: { x: 0, y: 0, width: 400, height: PAGE_HEIGHT } },
-  };
-  // Every view on the way gets its layout, as the native side sends it.
-  for (const view of screen.UNSAFE_root.findAll(
-    (node: typeof screen.UNSAFE_root) => !!node.props.onLayout,
-  )) {
-    fireEvent(view, 'layout', layout);
-  }
+  render(
+    <KeyboardRoot>
+      <SiteWebView controller={controller} title="GK" />
+    </KeyboardRoot>,
+  );
+  // The root fills the window; the page's views fill the space below the title bar.
+  const [root, ...page] = screen.UNSAFE_root.findAll(
+    (node: typeof screen.UNSAFE_root) => typeof node.type === 'string' && !!node.props.onLayout,
+  );
+  await act(async () => {
+    fireEvent(root!, 'layout', layout(SCREEN_HEIGHT));
+    for (const view of page) fireEvent(view, 'layout', layout(PAGE_HEIGHT));
+  });
 }
 
-/**
- * What React Native's root view sends (ReactRootView.java checkForKeyboardEvents): on show,
- * `screenY` is the keyboard's top edge counted from the top of the screen.
- */
-async function keyboardShows(screenY: number) {
-  await act(async () => {
-    DeviceEventEmitter.emit('keyboardDidShow', {
-      endCoordinates: { screenX: 0, screenY, width: 400, height: SCREEN_HEIGHT - screenY },
-    });
+// React Native's own events (ReactRootView.java checkForKeyboardEvents): from Android 11 only
+// when the keyboard's visibility changes, `screenY` from the top of the screen.
+function reactNativeKeyboard(name: 'keyboardDidShow' | 'keyboardDidHide', screenY: number) {
+  DeviceEventEmitter.emit(name, {
+    endCoordinates: { screenX: 0, screenY, width: 400, height: SCREEN_HEIGHT - screenY },
   });
+}
+
+/** The keyboard appears with its top edge at `top`, as both native sides report it. */
+async function keyboardShows(top: number) {
+  await act(async () => {
+    keyboardController.shows(SCREEN_HEIGHT - top);
+    reactNativeKeyboard('keyboardDidShow', top);
+  });
+}
+
+/** The open keyboard's top edge moves to `top`: only the keyboard library reports it. */
+async function keyboardResizes(top: number) {
+  await act(async () => keyboardController.resizes(SCREEN_HEIGHT - top));
 }
 
 async function keyboardHides() {
   await act(async () => {
-    DeviceEventEmitter.emit('keyboardDidHide', {
-      endCoordinates: { screenX: 0, screenY: SCREEN_HEIGHT - STATUS_BAR, width: 400, height: 0 },
-    });
+    keyboardController.hides();
+    reactNativeKeyboard('keyboardDidHide', SCREEN_HEIGHT);
   });
 }
 
@@ -87,19 +104,21 @@ afterEach(async () => {
 it.each([
   ['a tall keyboard', 480],
   ['a short one', 700],
-  ['one that covers nothing of the page', SCREEN_HEIGHT],
+  ['a floating one, which covers no part of the window', SCREEN_HEIGHT],
 ])('ends the web view at the top edge of %s', async (_case, keyboardTop) => {
-  renderPage();
+  await renderPage();
   await keyboardShows(keyboardTop);
   expect(pageBottom()).toBe(keyboardTop);
 });
 
 it('follows a keyboard whose height changes while it is open, then gives the room back', async () => {
-  renderPage();
-  const tops = [480, 560, 420];
+  await renderPage();
+  await keyboardShows(480);
+  // The emoji panel, a suggestion strip coming and going, another keyboard.
+  const tops = [380, 440, 600];
   const bottoms: number[] = [];
   for (const top of tops) {
-    await keyboardShows(top);
+    await keyboardResizes(top);
     bottoms.push(pageBottom());
   }
   expect(bottoms).toEqual(tops);
@@ -108,7 +127,26 @@ it('follows a keyboard whose height changes while it is open, then gives the roo
 });
 
 it('makes room for a keyboard that is already open when the page appears', async () => {
+  await renderPage();
   await keyboardShows(500);
-  renderPage();
-  expect(pageBottom()).toBe(500);
+  await keyboardResizes(450);
+  screen.unmount();
+  await renderPage();
+  expect(pageBottom()).toBe(450);
+});
+
+it('follows the window when its height changes with the keyboard open', async () => {
+  await renderPage();
+  await keyboardShows(480);
+  // The window loses 100 dp at its bottom (a split screen's divider moved): the page ends
+  // 100 dp higher, and so does the keyboard, which keeps its height.
+  const pageHeight = PAGE_HEIGHT - 100;
+  nativeMethods.measure.mockImplementation((callback) =>
+    callback(0, 0, 400, pageHeight, 0, PAGE_TOP),
+  );
+  const [root] = screen.UNSAFE_root.findAll(
+    (node: typeof screen.UNSAFE_root) => typeof node.type === 'string' && !!node.props.onLayout,
+  );
+  await act(async () => fireEvent(root!, 'layout', layout(SCREEN_HEIGHT - 100)));
+  expect(PAGE_TOP + pageHeight - bottomPadding()).toBe(480 - 100);
 });

@@ -1,55 +1,61 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Keyboard, StyleSheet, View, type KeyboardEvent } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+
+import { useKeyboardWindow } from './KeyboardRoot';
 
 /**
  * Fills its parent and keeps its content above the keyboard. Edge to edge, the window no
  * longer shrinks for the keyboard, so the content makes room itself: it is padded by the
  * part of this area that the keyboard covers.
  *
- * Both edges are taken in one coordinate system, the screen's. The keyboard's top comes as
- * `screenY`, counted from the top of the screen (ReactRootView.java: the bottom of the
- * window's visible frame). The area's own edge comes from `measure`, counted from the top
- * of the root view, which edge to edge is the top of the screen. `measureInWindow` would
- * not do: it counts from below the status bar (ReactSurfaceView.kt: it subtracts the
- * visible frame's top), which leaves the padding short by the status bar's height.
- *
- * Every keyboard event is taken afresh, so a keyboard whose height changes while open is
- * followed as far as React Native reports it (on Android 10 and older each change of
- * height comes as another keyboardDidShow).
+ * Everything is counted in one frame, the window's, from its top. The keyboard library
+ * reports the keyboard's height from the window's bottom (the IME inset, navigation bar
+ * included edge to edge), on show and again on every change of height while it stays open
+ * (the emoji panel, a suggestion strip), on every Android version. Its top is then the
+ * window's height less that. The area's own edge comes from `measure`, whose pageY counts
+ * from the root's top, which edge to edge is the window's top; `measureInWindow` would
+ * not do, as it counts from below the status bar.
  */
 export function KeyboardAvoidingArea({ children }: { children: ReactNode }) {
+  const { windowHeight, keyboard } = useKeyboardWindow();
   const frame = useRef<View>(null);
-  // The keyboard's top edge on screen, or undefined while it is hidden.
-  const keyboardTop = useRef<number | undefined>(Keyboard.metrics()?.screenY);
+  // The keyboard's height over the window's bottom, 0 while it is hidden.
+  const keyboardHeight = useRef(0);
+  // Counts the keyboard's changes, so that a measurement taken before the last one is dropped.
+  const change = useRef(0);
   const [padding, setPadding] = useState(0);
 
   const update = useCallback(() => {
-    const top = keyboardTop.current;
-    if (top === undefined) {
+    const covered = keyboardHeight.current;
+    if (covered <= 0 || windowHeight === undefined) {
       setPadding(0);
       return;
     }
+    const asked = change.current;
     frame.current?.measure((_x, _y, _width, height, _pageX, pageY) => {
-      // A keyboard hidden meanwhile has the last word.
-      if (keyboardTop.current === top) setPadding(Math.max(pageY + height - top, 0));
+      if (change.current === asked) {
+        setPadding(Math.max(pageY + height - (windowHeight - covered), 0));
+      }
     });
-  }, []);
+  }, [windowHeight]);
 
   useEffect(() => {
-    const shown = (event: KeyboardEvent) => {
-      keyboardTop.current = event.endCoordinates.screenY;
-      update();
-    };
-    const hidden = () => {
-      keyboardTop.current = undefined;
+    if (!keyboard) return;
+    const { KeyboardController, KeyboardEvents } = keyboard;
+    const follow = (height: number) => {
+      keyboardHeight.current = height;
+      change.current += 1;
       update();
     };
     const subscriptions = [
-      Keyboard.addListener('keyboardDidShow', shown),
-      Keyboard.addListener('keyboardDidHide', hidden),
+      KeyboardEvents.addListener('keyboardDidShow', (event) => follow(event.height)),
+      KeyboardEvents.addListener('keyboardDidHide', () => follow(0)),
     ];
+    // A keyboard already open (the library follows it from its first import on), or a
+    // window whose height came or changed since the last measurement.
+    follow(KeyboardController.isVisible() ? KeyboardController.state().height : 0);
     return () => subscriptions.forEach((subscription) => subscription.remove());
-  }, [update]);
+  }, [keyboard, update]);
 
   return (
     <View ref={frame} style={styles.fill} onLayout={update} collapsable={false}>

@@ -186,11 +186,14 @@ describe('release prebuild', () => {
     assert.equal(application.$['android:usesCleartextTraffic'], 'false');
   });
 
-  test('builds for 64-bit ARM only, with Hermes and the New Architecture', async () => {
+  test('builds for 64-bit ARM only, with Hermes, the New Architecture and edge to edge', async () => {
     const properties = gradleProperties(await read('gradle.properties'));
     assert.equal(properties.reactNativeArchitectures, 'arm64-v8a');
     assert.equal(properties.hermesEnabled, 'true');
     assert.equal(properties.newArchEnabled, 'true');
+    // React Native reports it as DeviceInfo's isEdgeToEdge, from which the keyboard library
+    // takes both system bars as translucent and counts the keyboard from the window's bottom.
+    assert.equal(properties.edgeToEdgeEnabled, 'true');
   });
 
   test('uses the default package id and app name', async () => {
