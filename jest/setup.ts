@@ -33,16 +33,13 @@ Object.defineProperty(jest.requireActual('react-native').Platform, 'Version', {
 });
 
 // The navigation bar's native module, which jest-expo does not stand in, in the slot its JSI
-// host object takes (expo-modules-core requireNativeModule.ts reads globalThis.expo.modules).
-// Its functions are AsyncFunctions run on the main thread (NavigationBarModule.kt setStyle,
-// setHidden, getVisibilityAsync), so each returns a promise.
+// host object takes (expo-modules-core requireNativeModule.ts:39 reads globalThis.expo.modules),
+// with what the app reaches: setStyle, an AsyncFunction run on the main thread, so a promise
+// (NavigationBarModule.kt:58-79). Anything else the library came to call would fail the test.
 (
   globalThis as unknown as { expo: { modules: Record<string, unknown> } }
 ).expo.modules.ExpoNavigationBar = {
   setStyle: jest.fn(() => Promise.resolve()),
-  setHidden: jest.fn(() => Promise.resolve()),
-  getVisibilityAsync: jest.fn(() => Promise.resolve('visible')),
-  addListener: jest.fn(() => ({ remove: jest.fn() })),
 };
 
 // Worklets and Reanimated under Jest, as their own guides set them up: Worklets' mock in
