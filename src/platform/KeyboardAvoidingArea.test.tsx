@@ -59,6 +59,7 @@ async function renderPage() {
     fireEvent(root!, 'layout', layout(SCREEN_HEIGHT));
     for (const view of page) fireEvent(view, 'layout', layout(PAGE_HEIGHT));
   });
+  return { root: root! };
 }
 
 // React Native's own events (ReactRootView.java checkForKeyboardEvents): from Android 11 only
@@ -136,7 +137,7 @@ it('makes room for a keyboard that is already open when the page appears', async
 });
 
 it('follows the window when its height changes with the keyboard open', async () => {
-  await renderPage();
+  const { root } = await renderPage();
   await keyboardShows(480);
   // The window loses 100 dp at its bottom (a split screen's divider moved): the page ends
   // 100 dp higher, and so does the keyboard, which keeps its height.
@@ -144,9 +145,6 @@ it('follows the window when its height changes with the keyboard open', async ()
   nativeMethods.measure.mockImplementation((callback) =>
     callback(0, 0, 400, pageHeight, 0, PAGE_TOP),
   );
-  const [root] = screen.UNSAFE_root.findAll(
-    (node: typeof screen.UNSAFE_root) => typeof node.type === 'string' && !!node.props.onLayout,
-  );
-  await act(async () => fireEvent(root!, 'layout', layout(SCREEN_HEIGHT - 100)));
+  await act(async () => fireEvent(root, 'layout', layout(SCREEN_HEIGHT - 100)));
   expect(PAGE_TOP + pageHeight - bottomPadding()).toBe(480 - 100);
 });
