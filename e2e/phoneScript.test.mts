@@ -7,7 +7,7 @@ import type { Download, Page } from '@playwright/test';
 
 import pageScriptModule from '../src/platform/pageScript.js';
 import { HOSTILE_CASES, HOSTILE_DESTINATIONS } from '../preview/hostile-pages.mjs';
-import { withPageScript } from '../preview/server.mjs';
+import { withPageScript } from '../preview/page-script.mjs';
 import { APP_ORIGIN, expect, ORIGIN, test } from './support/fixtures.mts';
 
 const { pageMessageOf, pageScript } = pageScriptModule;
