@@ -51,6 +51,9 @@ const CHANNEL: Record<string, 'script' | 'native'> = {
   'download-link': 'script',
   'open-fallback': 'native',
   'push-state-assign': 'native',
+  'comment-head': 'script',
+  'csp-meta': 'script',
+  'csp-header': 'script',
 };
 
 const ACTS: Record<string, (page: Page) => Promise<void>> = {

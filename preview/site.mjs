@@ -1,10 +1,10 @@
 // @ts-check
 // The demo site as the app meets it: its generated pages and files, then its folder on disk;
-// every page with the page script in it; and its files readable, cookies included, by the
+// every page loading the page script first; and its files readable, cookies included, by the
 // app's origin alone.
 import { HTML } from './answer.mjs';
 import { demoFiles } from './demo-files.mjs';
-import { pageScriptTag, withScriptTag } from './page-script.mjs';
+import { pageScriptFile, pageScriptTag, withScriptTag } from './page-script.mjs';
 import { staticFiles } from './static-files.mjs';
 
 /**
@@ -39,22 +39,40 @@ export function generatedFiles(files = demoFiles()) {
       return true;
     }
     const body = file.type === HTML ? page(file.body.toString()) : file.body;
-    answer.send(200, { 'content-type': file.type, 'cache-control': 'no-store' }, body);
+    answer.send(
+      200,
+      { ...file.headers, 'content-type': file.type, 'cache-control': 'no-store' },
+      body,
+    );
     return true;
   };
 }
 
 /**
- * The site's side of the preview: `routes` first (the test suites' own endpoints), then the
- * generated files, then `dirs`.
+ * The site's side of the preview: the page script's file, `routes` (the test suites' own
+ * endpoints), then the generated files, then `dirs`.
  * @param {{ dirs: string[], routes?: import('./answer.mjs').Route[] }} options
  */
 export function createSite({ dirs, routes = [] }) {
   // Known once the app listens; the site answers nothing before that.
   let appOrigin = '';
+  let script = { path: '', text: '' };
   let tag = '';
+  /** @type {import('./answer.mjs').Route} */
+  const scriptFile = ({ url, answer }) => {
+    if (url.pathname !== script.path) return false;
+    answer.send(
+      200,
+      {
+        'content-type': 'text/javascript; charset=utf-8',
+        'cache-control': 'public, max-age=31536000, immutable',
+      },
+      script.text,
+    );
+    return true;
+  };
   return {
-    routes: [...routes, generatedFiles(), staticFiles(dirs)],
+    routes: [scriptFile, ...routes, generatedFiles(), staticFiles(dirs)],
     /** @param {string} html */
     page: (html) => withScriptTag(html, tag),
     /**
@@ -65,7 +83,8 @@ export function createSite({ dirs, routes = [] }) {
     /** @param {string} origin the app's */
     serveApp(origin) {
       appOrigin = origin;
-      tag = pageScriptTag(origin);
+      script = pageScriptFile(origin);
+      tag = pageScriptTag(script.path);
     },
   };
 }

@@ -1,11 +1,11 @@
 // @ts-check
-// The demo site through the preview server: its pages carry the page script and the app's
-// pages do not; only the app's origin reads its files, with credentials.
+// The demo site through the preview server: its pages load the page script first and the
+// app's pages do not; only the app's origin reads its files, with credentials.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import pageScriptModule from '../src/platform/pageScript.js';
-import { withPageScript } from './page-script.mjs';
+import { pageScriptFile, pageScriptTag } from './page-script.mjs';
 import { startPreview } from './test-app.mjs';
 
 /** @type {string} the app's */
@@ -34,22 +34,50 @@ describe('demo site', () => {
     }
   });
 
-  test('puts the page script first in the head of every site page, and only there', async () => {
-    const script = `<script>${pageScriptModule.pageScript({ bridge: 'frame', appOrigin: origin })}</script>`;
-    assert.equal(withPageScript('<p>x</p>', origin), `${script}<p>x</p>`);
-    for (const p of ['/appgk/', '/links/', '/hostile/top-link.html', '/no/such/page']) {
+  test('puts the page script first in every site page, once, and only there', async () => {
+    const file = pageScriptFile(origin);
+    const tag = pageScriptTag(file.path);
+    for (const p of [
+      '/appgk/',
+      '/links/',
+      '/hostile/top-link.html',
+      '/hostile/comment-head.html',
+      '/hostile/csp-meta.html',
+      '/no/such/page',
+    ]) {
       const text = await (await fetch(site + p)).text();
-      const head = /<head[^>]*>/i.exec(text);
-      const at = head ? head.index + head[0].length : text.indexOf(script);
-      assert.equal(text.indexOf(script), at, p);
-      assert.equal(text.split(script).length, 2, `${p}: once`);
-      assert.ok(at >= 0 && !/<script/i.test(text.slice(0, at)), `${p}: before any script`);
+      const at = text.indexOf(tag);
+      assert.ok(at >= 0, `${p}: has it`);
+      assert.equal(text.split(tag).length, 2, `${p}: once`);
+      assert.match(text.slice(0, at), /^(?:\s|<!--[^]*?-->)*(?:<!doctype html>)?$/i, p);
     }
-    assert.doesNotMatch(await (await fetch(`${origin}/`)).text(), /siteWebView\.pageScript/);
+    assert.doesNotMatch(
+      await (await fetch(`${origin}/`)).text(),
+      /page-script|siteWebView\.pageScript/,
+    );
     const logo = Buffer.from(await (await fetch(`${site}/logo.png`)).arrayBuffer());
     assert.ok(!logo.includes(Buffer.from('<script')));
     const res = await fetch(`${site}/appgk/`);
     assert.equal(Number(res.headers.get('content-length')), Buffer.byteLength(await res.text()));
+  });
+
+  test("serves the page script's file on the site's origin only, as a script", async () => {
+    const { path: scriptPath } = pageScriptFile(origin);
+    const res = await fetch(site + scriptPath);
+    assert.equal(res.status, 200);
+    assert.equal(res.headers.get('content-type'), 'text/javascript; charset=utf-8');
+    assert.equal(
+      await res.text(),
+      pageScriptModule.pageScript({ bridge: 'frame', appOrigin: origin }),
+    );
+    assert.equal((await fetch(origin + scriptPath)).status, 404);
+    assert.equal((await fetch(`${site}/_preview/page-script-0000000000000000.js`)).status, 404);
+  });
+
+  test("a page's own headers go with it", async () => {
+    const res = await fetch(`${site}/hostile/csp-header.html`);
+    assert.match(res.headers.get('content-security-policy') ?? '', /^script-src 'self' /);
+    assert.equal((await fetch(`${site}/appgk/`)).headers.get('content-security-policy'), null);
   });
 
   test('a generated redirect and a generated folder page are answered as on disk', async () => {
