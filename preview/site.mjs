@@ -1,7 +1,7 @@
 // @ts-check
-// The demo site as the app meets it: its generated pages and files, then its folder on disk;
-// every page loading the page script first; and its files readable, cookies included, by the
-// app's origin alone.
+// The demo site as the app meets it: the page script's file, its generated pages and files,
+// then its folder on disk; every page loading the page script first; and its files
+// readable, cookies included, by the app's origin alone.
 import { HTML } from './answer.mjs';
 import { demoFiles } from './demo-files.mjs';
 import { pageScriptFile, pageScriptTag, withScriptTag } from './page-script.mjs';
@@ -13,7 +13,7 @@ import { staticFiles } from './static-files.mjs';
  * @param {import('node:http').ServerResponse} res
  * @param {string} appOrigin
  */
-export function allowAppOrigin(req, res, appOrigin) {
+function allowAppOrigin(req, res, appOrigin) {
   res.setHeader('vary', 'Origin');
   if (req.headers.origin === appOrigin) {
     res.setHeader('access-control-allow-origin', appOrigin);
@@ -26,7 +26,7 @@ export function allowAppOrigin(req, res, appOrigin) {
  * from "/dir" as a folder on disk is.
  * @returns {import('./answer.mjs').Route}
  */
-export function generatedFiles(files = demoFiles()) {
+function generatedFiles(files = demoFiles()) {
   return ({ url, answer, page }) => {
     if (!url.pathname.endsWith('/') && files.has(`${url.pathname}/`)) {
       answer.send(301, { location: `${url.pathname}/${url.search}` }, '');
