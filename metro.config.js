@@ -36,7 +36,7 @@ const PRERENDER_ENTRY = path.join(__dirname, 'src/main/prerender.web.tsx');
 // never renders: a stand-in that says so if one ever is.
 const LEFT_OUT =
   /[/\\]react-native-web[/\\]dist[/\\]exports[/\\](FlatList|SectionList|VirtualizedList)[/\\]index\.js$/;
-const LEFT_OUT_STAND_IN = path.join(__dirname, 'src/platform/leftOutList.web.tsx');
+const LEFT_OUT_STAND_IN = path.join(__dirname, 'src/platform/listComponentsStandIn.web.tsx');
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web') {

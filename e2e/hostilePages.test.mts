@@ -41,6 +41,9 @@ const ROWS: Record<string, { act?: Action; heldImage?: boolean; chromiumLine?: R
   'download-link': {},
   'open-fallback': {},
   'push-state-assign': {},
+  'comment-head': {},
+  'csp-meta': {},
+  'csp-header': {},
 };
 
 const { file: FILE, page: PAGE } = HOSTILE_DESTINATIONS;
@@ -86,6 +89,8 @@ for (const { id, title } of HOSTILE_CASES.filter((c) => c.row !== false)) {
         await row.act(app);
       } else {
         await expect(app.frame().locator('#hostile-title')).toBeVisible();
+        // The page script put in leaves the page's doctype in force.
+        expect(await app.webViewFrame().evaluate(() => document.compatMode)).toBe('CSS1Compat');
         if (image) {
           await image.arrived();
           // The click lands before the frame's load event.

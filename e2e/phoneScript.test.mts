@@ -7,7 +7,7 @@ import type { Download, Page } from '@playwright/test';
 
 import pageScriptModule from '../src/platform/pageScript.js';
 import { HOSTILE_CASES, HOSTILE_DESTINATIONS } from '../preview/hostile-pages.mjs';
-import { withPageScript } from '../preview/server.mjs';
+import { withPageScript } from '../preview/page-script.mjs';
 import { APP_ORIGIN, expect, ORIGIN, test } from './support/fixtures.mts';
 
 const { pageMessageOf, pageScript } = pageScriptModule;
@@ -51,6 +51,9 @@ const CHANNEL: Record<string, 'script' | 'native'> = {
   'download-link': 'script',
   'open-fallback': 'native',
   'push-state-assign': 'native',
+  'comment-head': 'script',
+  'csp-meta': 'script',
+  'csp-header': 'script',
 };
 
 const ACTS: Record<string, (page: Page) => Promise<void>> = {

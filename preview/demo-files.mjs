@@ -41,12 +41,16 @@ const PLAYERS = [
  * @param {string} title
  * @param {string} body
  * @param {string} [head] more of the head, after the stylesheet
+ * @param {{ markup?: (html: string) => string, headers?: Record<string, string> }} [options]
+ *   `markup` rewrites the page's whole text; `headers` go with it
  * @returns {DemoFile}
  */
-export function page(title, body, head = '') {
+export function page(title, body, head = '', { markup = (html) => html, headers } = {}) {
   return {
     type: 'text/html; charset=utf-8',
-    body: Buffer.from(`<!doctype html>
+    headers,
+    body: Buffer.from(
+      markup(`<!doctype html>
 <html lang="en">
   <head>
     <meta charset="utf-8" />
@@ -59,11 +63,12 @@ ${body}
   </body>
 </html>
 `),
+    ),
   };
 }
 
 /**
- * @typedef {{ type: string, body: Buffer } | { redirect: string }} DemoFile
+ * @typedef {{ type: string, body: Buffer, headers?: Record<string, string> } | { redirect: string }} DemoFile
  */
 
 /**

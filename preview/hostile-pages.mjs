@@ -6,8 +6,17 @@
 // not end like a file: it would be downloaded, not opened.)
 
 /**
- * @typedef {{ id: string, title: string, body: string, head?: string, row?: boolean }} HostileCase
+ * @typedef {{
+ *   id: string, title: string, body: string, head?: string, row?: boolean,
+ *   markup?: (html: string) => string, headers?: Record<string, string>,
+ * }} HostileCase
+ * `markup` rewrites the page's whole text; `headers` go with it.
  */
+
+// A policy that runs the site's script files and the page's own scripts (by their nonce),
+// and no other inline script.
+const NONCE = 'hostile-own';
+const OWN_SCRIPTS_ONLY = `script-src 'self' 'nonce-${NONCE}'`;
 
 /** @type {HostileCase[]} */
 export const HOSTILE_CASES = [
@@ -193,6 +202,30 @@ export const HOSTILE_CASES = [
     title: 'history.pushState, then location.assign(…)',
     body: button(`history.pushState({}, '', '#step'); location.assign(to)`),
   },
+  // Pages whose markup or policy would keep a script put into them from running.
+  {
+    id: 'comment-head',
+    title: 'A <head> inside a comment before the page',
+    markup: (html) => `<!-- A template: <head> goes here, <script> inside it -->\n${html}`,
+    body: link(),
+  },
+  {
+    id: 'csp-meta',
+    title: "A Content-Security-Policy meta with script-src 'self' before <head>",
+    markup: (html) =>
+      ownScripts(html).replace(
+        '<html',
+        `<meta http-equiv="Content-Security-Policy" content="${OWN_SCRIPTS_ONLY}" />\n<html`,
+      ),
+    body: link(),
+  },
+  {
+    id: 'csp-header',
+    title: "A Content-Security-Policy header with script-src 'self'",
+    markup: ownScripts,
+    headers: { 'content-security-policy': OWN_SCRIPTS_ONLY },
+    body: link(),
+  },
   // The pages below do not leave: each shows something the phone keeps as it was.
   {
     id: 'frame-bust',
@@ -309,6 +342,14 @@ export const HOSTILE_CASES = [
   },
 ];
 
+/**
+ * `html` with its own scripts marked as the policy allows them.
+ * @param {string} html
+ */
+function ownScripts(html) {
+  return html.replaceAll('<script>', `<script nonce="${NONCE}">`);
+}
+
 /** A link to the destination, with more attributes. */
 function link(attributes = '') {
   return `<a id="go"${attributes ? ` ${attributes}` : ''}>Follow</a>
@@ -386,7 +427,7 @@ export const HOSTILE_DESTINATIONS = { file: '/files/report.pdf', page: '/appgk/p
 /**
  * The pages, built with the demo site's page shell.
  * @template F
- * @param {(title: string, body: string, head?: string) => F} page
+ * @param {(title: string, body: string, head?: string, options?: Pick<HostileCase, 'markup' | 'headers'>) => F} page
  * @returns {[string, F][]}
  */
 export function hostilePages(page) {
@@ -396,7 +437,7 @@ export function hostilePages(page) {
         ?? ${JSON.stringify(HOSTILE_DESTINATIONS.file)};
     </script>`;
   /** @type {[string, F][]} */
-  const pages = HOSTILE_CASES.map(({ id, title, body, head = '' }) => [
+  const pages = HOSTILE_CASES.map(({ id, title, body, head = '', markup, headers }) => [
     `/hostile/${id}.html`,
     page(
       title,
@@ -404,6 +445,7 @@ export function hostilePages(page) {
     ${body}
     <p><a href="/hostile/">All such pages</a></p>`,
       `${prelude}\n    ${head}`,
+      { markup, headers },
     ),
   ]);
   const list = HOSTILE_CASES.filter((c) => c.row !== false)

@@ -1,9 +1,11 @@
 // @ts-check
 // `npm run preview` as a user meets it: what it prints, that it serves a kept build at
-// once, and that Ctrl-C in the middle of a build leaves no folder and no process behind.
+// once, that Ctrl-C in the middle of a build leaves no folder and no process behind, and
+// that a taken port, a bad port or a failed build stops it with a clear line.
 import assert from 'node:assert/strict';
 import { execFileSync, spawn } from 'node:child_process';
-import { mkdir, readdir, rm, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { createServer as createHttpServer } from 'node:http';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -246,4 +248,82 @@ describe('npm run preview', () => {
       }
     });
   }
+});
+
+/**
+ * Runs `npm run preview`'s script and resolves with its exit code and error output.
+ * @param {Record<string, string>} env
+ * @returns {Promise<{ code: number | null, stderr: string }>}
+ */
+function runPreview(env) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, [path.join(ROOT, 'preview/index.mjs')], {
+      cwd: ROOT,
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'ignore', 'pipe'],
+    });
+    let stderr = '';
+    child.stderr.on('data', (chunk) => (stderr += chunk));
+    child.on('error', reject);
+    child.on('close', (code) => resolve({ code, stderr }));
+  });
+}
+
+describe('npm run preview: a port or a build that fails', () => {
+  test("stops before building when the app's or the site's port is taken, with one clear line", async () => {
+    const taken = createHttpServer((_req, res) => res.end('the running preview'));
+    await new Promise((resolve) => taken.listen(0, '127.0.0.1', () => resolve(undefined)));
+    const port = /** @type {import('node:net').AddressInfo} */ (taken.address()).port;
+    try {
+      // Its own port, then the one before it: the demo site would take the next.
+      for (const asked of [port, port - 1]) {
+        const { code, stderr } = await runPreview({ PORT: String(asked), HOST: '127.0.0.1' });
+        assert.equal(code, 1);
+        assert.match(
+          stderr.trim(),
+          new RegExp(`^Port ${port} on 127\\.0\\.0\\.1 is already in use`),
+        );
+        assert.equal(stderr.trim().split('\n').length, 1, 'one line');
+        await assert.rejects(stat(path.join(ROOT, 'dist-web', `127.0.0.1_${asked}`)));
+      }
+      // The running server was not touched.
+      assert.equal(await (await fetch(`http://127.0.0.1:${port}/`)).text(), 'the running preview');
+    } finally {
+      await new Promise((resolve) => taken.close(() => resolve(undefined)));
+    }
+  });
+
+  test('refuses a port that is not decimal digits', async () => {
+    const { code, stderr } = await runPreview({ PORT: '0x1FFE' });
+    assert.equal(code, 1);
+    assert.equal(
+      stderr.trim(),
+      'PORT "0x1FFE" is not a port number: use decimal digits, 1 to 65535',
+    );
+  });
+
+  test('a failed build leaves the served folder as it was', async () => {
+    // Plain http is refused for an origin that is not loopback, so this build fails early.
+    const probe = createHttpServer();
+    await new Promise((resolve) => probe.listen(0, '0.0.0.0', () => resolve(undefined)));
+    const port = /** @type {import('node:net').AddressInfo} */ (probe.address()).port;
+    await new Promise((resolve) => probe.close(() => resolve(undefined)));
+    const served = path.join(ROOT, 'dist-web', `0.0.0.0_${port}`);
+    await mkdir(served, { recursive: true });
+    await writeFile(path.join(served, 'index.html'), 'the earlier build');
+    try {
+      const { code, stderr } = await runPreview({ PORT: String(port), HOST: '0.0.0.0' });
+      assert.equal(code, 1);
+      assert.match(stderr, /The build failed; nothing was changed/);
+      assert.equal(await readFile(path.join(served, 'index.html'), 'utf8'), 'the earlier build');
+      const left = await readdir(path.join(ROOT, 'dist-web'));
+      assert.deepEqual(
+        left.filter((name) => name.includes(`_${port}-`)),
+        [],
+        'no half-made build folder left',
+      );
+    } finally {
+      await rm(served, { recursive: true, force: true });
+    }
+  });
 });

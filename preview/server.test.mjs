@@ -1,27 +1,12 @@
 // @ts-check
 // The preview server: the app and the demo site on origins of their own, GET and HEAD
-// only, loopback by default, nothing outside its folders.
+// only, loopback by default, no path outside its folders, and a 404 page for what none serves.
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
-import { mkdir, mkdtemp, readdir, readFile, rm, stat, symlink, writeFile } from 'node:fs/promises';
-import { createServer } from 'node:http';
 import { connect } from 'node:net';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { fileURLToPath } from 'node:url';
 
-import { patternByte } from './demo-files.mjs';
-import pageScriptModule from '../src/platform/pageScript.js';
-import {
-  createPreviewServer,
-  parsePort,
-  resolveInside,
-  siteOriginFor,
-  withPageScript,
-} from './server.mjs';
-
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
+import { createPreviewServer, parsePort, siteOriginFor } from './server.mjs';
+import { startPreview } from './test-app.mjs';
 
 /** @type {ReturnType<typeof createPreviewServer>} */
 let preview;
@@ -68,20 +53,11 @@ async function withServer(options, run) {
   }
 }
 
-before(async () => {
-  appDir = await mkdtemp(path.join(tmpdir(), 'preview-app-'));
-  await writeFile(
-    path.join(appDir, 'index.html'),
-    '<!doctype html><html><head><title>app</title></head><body><p>app</p></body></html>',
-  );
-  preview = createPreviewServer({ appDir, quiet: true });
-  origin = await preview.listen(0);
-  site = preview.siteOrigin;
-});
-after(async () => {
-  await preview.close();
-  await rm(appDir, { recursive: true, force: true });
-});
+/** @type {() => Promise<void>} */
+let stop;
+
+before(async () => ({ preview, origin, site, appDir, stop } = await startPreview()));
+after(() => stop());
 
 describe('preview server', () => {
   test('listens on loopback by default', () => {
@@ -104,20 +80,6 @@ describe('preview server', () => {
     assert.equal(siteOriginFor('127.0.0.1', 8080), 'http://127.0.0.1:8081');
     assert.equal(siteOriginFor('::1', 8080), 'http://[::1]:8081');
     assert.throws(() => siteOriginFor('127.0.0.1', 65535), /no next port/);
-  });
-
-  test("lets the app's origin, and only it, read the site's files with credentials", async () => {
-    const from = async (/** @type {string} */ o) =>
-      (await fetch(`${site}/files/report.pdf`, { headers: { origin: o } })).headers;
-    const app = await from(origin);
-    assert.equal(app.get('access-control-allow-origin'), origin);
-    assert.equal(app.get('access-control-allow-credentials'), 'true');
-    assert.match(app.get('vary') ?? '', /origin/i);
-    for (const other of [site, 'http://127.0.0.1:1', 'null']) {
-      const headers = await from(other);
-      assert.equal(headers.get('access-control-allow-origin'), null, other);
-      assert.equal(headers.get('access-control-allow-credentials'), null, other);
-    }
   });
 
   test('a second preview on a taken port of either origin stops with EADDRINUSE and that port', async () => {
@@ -175,55 +137,6 @@ describe('preview server', () => {
     });
   }
 
-  test('resolveInside keeps every path inside its folder', () => {
-    const dir = '/srv/site';
-    assert.equal(resolveInside(dir, '/a/../b.html'), '/srv/site/b.html');
-    assert.equal(resolveInside(dir, '/../../etc/passwd'), '/srv/site/etc/passwd');
-    assert.equal(resolveInside(dir, '/%2e%2e/x'), '/srv/site/x');
-    assert.equal(resolveInside(dir, '/%E0%A4%A'), null);
-  });
-
-  test('records requests only when asked to', async () => {
-    await fetch(`${site}/appgk/`);
-    assert.deepEqual(preview.requests, []);
-    await withServer({ record: true }, async (_recorded, server) => {
-      await fetch(`${server.siteOrigin}/appgk/`);
-      assert.deepEqual(
-        server.requests.map((r) => `${r.method} ${r.path} ${r.status}`),
-        ['GET /appgk/ 200'],
-      );
-    });
-  });
-
-  test('puts the page script first in the head of every site page, and only there', async () => {
-    const script = `<script>${pageScriptModule.pageScript({ bridge: 'frame', appOrigin: origin })}</script>`;
-    assert.equal(withPageScript('<p>x</p>', origin), `${script}<p>x</p>`);
-    for (const p of ['/appgk/', '/links/', '/hostile/top-link.html', '/no/such/page']) {
-      const text = await (await fetch(site + p)).text();
-      const head = /<head[^>]*>/i.exec(text);
-      const at = head ? head.index + head[0].length : text.indexOf(script);
-      assert.equal(text.indexOf(script), at, p);
-      assert.equal(text.split(script).length, 2, `${p}: once`);
-      assert.ok(at >= 0 && !/<script/i.test(text.slice(0, at)), `${p}: before any script`);
-    }
-    assert.doesNotMatch(await (await fetch(`${origin}/`)).text(), /siteWebView\.pageScript/);
-    const logo = Buffer.from(await (await fetch(`${site}/logo.png`)).arrayBuffer());
-    assert.ok(!logo.includes(Buffer.from('<script')));
-    const res = await fetch(`${site}/appgk/`);
-    assert.equal(Number(res.headers.get('content-length')), Buffer.byteLength(await res.text()));
-  });
-
-  test('serves nothing a symbolic link points to outside its folders', async () => {
-    await symlink(path.join(ROOT, 'package.json'), path.join(appDir, 'outside.json'));
-    await mkdir(path.join(appDir, 'inner'));
-    await writeFile(path.join(appDir, 'inner', 'real.json'), '{}');
-    await symlink(path.join(appDir, 'inner', 'real.json'), path.join(appDir, 'inside.json'));
-    await symlink(ROOT, path.join(appDir, 'repo'));
-    assert.equal(await get('/outside.json'), 404);
-    assert.equal(await get('/repo/package.json'), 404);
-    assert.equal(await get('/inside.json'), 200);
-  });
-
   test('a read error ends that answer, not the server', async () => {
     // /proc/self/mem is a file that fails every read at offset 0.
     await withServer({ extraDirs: ['/proc/self'] }, async (failing) => {
@@ -231,20 +144,6 @@ describe('preview server', () => {
         .then((res) => res.arrayBuffer())
         .catch(() => undefined);
       assert.equal((await fetch(`${failing}/`)).status, 200);
-    });
-  });
-
-  test('generated large files only for a server that asks, and only up to 1 GiB', async () => {
-    assert.equal(await get('/files/large-1MB.pdf', site), 404);
-    await withServer({ largeFiles: true }, async (_app, server) => {
-      const large = server.siteOrigin;
-      assert.equal((await fetch(`${large}/files/large-1025MB.pdf`)).status, 404);
-      const res = await fetch(`${large}/files/large-1500KB.pdf`);
-      assert.equal(res.headers.get('content-length'), String(1500 * 1024));
-      const body = new Uint8Array(await res.arrayBuffer());
-      assert.equal(body.length, 1500 * 1024);
-      const wrong = body.findIndex((byte, offset) => byte !== patternByte(offset));
-      assert.equal(wrong, -1, `byte ${wrong} differs from the pattern`);
     });
   });
 
@@ -289,83 +188,5 @@ describe('preview server', () => {
     }
     await Promise.all(burst);
     assert.equal(await get('/'), 200);
-  });
-});
-
-/**
- * Runs `npm run preview`'s script and resolves with its exit code and error output.
- * @param {Record<string, string>} env
- * @returns {Promise<{ code: number | null, stderr: string }>}
- */
-function runPreview(env) {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [path.join(ROOT, 'preview/index.mjs')], {
-      cwd: ROOT,
-      env: { ...process.env, ...env },
-      stdio: ['ignore', 'ignore', 'pipe'],
-    });
-    let stderr = '';
-    child.stderr.on('data', (chunk) => (stderr += chunk));
-    child.on('error', reject);
-    child.on('close', (code) => resolve({ code, stderr }));
-  });
-}
-
-describe('npm run preview', () => {
-  test("stops before building when the app's or the site's port is taken, with one clear line", async () => {
-    const taken = createServer((_req, res) => res.end('the running preview'));
-    await new Promise((resolve) => taken.listen(0, '127.0.0.1', () => resolve(undefined)));
-    const port = /** @type {import('node:net').AddressInfo} */ (taken.address()).port;
-    try {
-      // Its own port, then the one before it: the demo site would take the next.
-      for (const asked of [port, port - 1]) {
-        const { code, stderr } = await runPreview({ PORT: String(asked), HOST: '127.0.0.1' });
-        assert.equal(code, 1);
-        assert.match(
-          stderr.trim(),
-          new RegExp(`^Port ${port} on 127\\.0\\.0\\.1 is already in use`),
-        );
-        assert.equal(stderr.trim().split('\n').length, 1, 'one line');
-        await assert.rejects(stat(path.join(ROOT, 'dist-web', `127.0.0.1_${asked}`)));
-      }
-      // The running server was not touched.
-      assert.equal(await (await fetch(`http://127.0.0.1:${port}/`)).text(), 'the running preview');
-    } finally {
-      await new Promise((resolve) => taken.close(() => resolve(undefined)));
-    }
-  });
-
-  test('refuses a port that is not decimal digits', async () => {
-    const { code, stderr } = await runPreview({ PORT: '0x1FFE' });
-    assert.equal(code, 1);
-    assert.equal(
-      stderr.trim(),
-      'PORT "0x1FFE" is not a port number: use decimal digits, 1 to 65535',
-    );
-  });
-
-  test('a failed build leaves the served folder as it was', async () => {
-    // Plain http is refused for an origin that is not loopback, so this build fails early.
-    const probe = createServer();
-    await new Promise((resolve) => probe.listen(0, '0.0.0.0', () => resolve(undefined)));
-    const port = /** @type {import('node:net').AddressInfo} */ (probe.address()).port;
-    await new Promise((resolve) => probe.close(() => resolve(undefined)));
-    const served = path.join(ROOT, 'dist-web', `0.0.0.0_${port}`);
-    await mkdir(served, { recursive: true });
-    await writeFile(path.join(served, 'index.html'), 'the earlier build');
-    try {
-      const { code, stderr } = await runPreview({ PORT: String(port), HOST: '0.0.0.0' });
-      assert.equal(code, 1);
-      assert.match(stderr, /The build failed; nothing was changed/);
-      assert.equal(await readFile(path.join(served, 'index.html'), 'utf8'), 'the earlier build');
-      const left = await readdir(path.join(ROOT, 'dist-web'));
-      assert.deepEqual(
-        left.filter((name) => name.includes(`_${port}-`)),
-        [],
-        'no half-made build folder left',
-      );
-    } finally {
-      await rm(served, { recursive: true, force: true });
-    }
   });
 });

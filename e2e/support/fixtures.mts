@@ -1,16 +1,16 @@
 import { test as base, expect, type FrameLocator, type Page } from '@playwright/test';
 
-import { createPreviewServer } from '../../preview/server.mjs';
+import { createTestServer } from '../../preview/test-server.mjs';
 import { E2E_APP_DIR, E2E_ORIGIN, E2E_PORT } from './preview.mts';
 
-type PreviewServer = ReturnType<typeof createPreviewServer>;
+type PreviewServer = ReturnType<typeof createTestServer>;
 
 export const test = base.extend<{ app: AppPage }, { preview: PreviewServer }>({
   preview: [
     // "provide", not Playwright's usual "use", which lint would take for React's use().
     // eslint-disable-next-line no-empty-pattern
     async ({}, provide) => {
-      const server = createPreviewServer({
+      const server = createTestServer({
         appDir: E2E_APP_DIR,
         port: E2E_PORT,
         quiet: true,
