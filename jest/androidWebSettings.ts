@@ -25,12 +25,12 @@ export function androidWebSettings(props: WebViewProps): AndroidWebSettings {
     builtInZoomControls: false,
     displayZoomControls: true,
   };
-  // RNCWebViewManagerImpl.kt:76-79, createViewInstance.
+  // What RNCWebViewManagerImpl.createViewInstance sets on every new view.
   settings.builtInZoomControls = true;
   settings.displayZoomControls = false;
   settings.domStorageEnabled = true;
   settings.supportMultipleWindows = true;
-  // WebView.android.tsx:67-78: the JavaScript side always sends these, with its defaults.
+  // WebViewComponent (WebView.android.tsx) gives these props defaults, so they are always sent.
   const given = Object.fromEntries(
     Object.entries(props).filter(([, value]) => value !== undefined),
   ) as WebViewProps;
@@ -42,17 +42,17 @@ export function androidWebSettings(props: WebViewProps): AndroidWebSettings {
     setDisplayZoomControls: false,
     ...given,
   };
-  // Each prop's setter in RNCWebViewManagerImpl.kt, at the line named.
-  settings.javaScriptEnabled = sent.javaScriptEnabled; // :545-548
-  if (sent.domStorageEnabled !== undefined) settings.domStorageEnabled = sent.domStorageEnabled; // :587-590
+  // Each prop's setter in RNCWebViewManagerImpl, named beside it; a prop never sent is never set.
+  settings.javaScriptEnabled = sent.javaScriptEnabled; // setJavaScriptEnabled
+  if (sent.domStorageEnabled !== undefined) settings.domStorageEnabled = sent.domStorageEnabled; // setDomStorageEnabled
   if (sent.javaScriptCanOpenWindowsAutomatically !== undefined) {
-    settings.javaScriptCanOpenWindowsAutomatically = sent.javaScriptCanOpenWindowsAutomatically; // :515-518
+    settings.javaScriptCanOpenWindowsAutomatically = sent.javaScriptCanOpenWindowsAutomatically; // setJavaScriptCanOpenWindowsAutomatically
   }
-  // :682-686: one switch for both.
+  // setScalesPageToFit: one switch for both.
   settings.loadWithOverviewMode = sent.scalesPageToFit;
   settings.useWideViewPort = sent.scalesPageToFit;
-  settings.builtInZoomControls = sent.setBuiltInZoomControls; // :688-691
-  settings.displayZoomControls = sent.setDisplayZoomControls; // :693-697
-  settings.supportMultipleWindows = sent.setSupportMultipleWindows; // :699-702
+  settings.builtInZoomControls = sent.setBuiltInZoomControls; // setSetBuiltInZoomControls
+  settings.displayZoomControls = sent.setDisplayZoomControls; // setSetDisplayZoomControls
+  settings.supportMultipleWindows = sent.setSupportMultipleWindows; // setSetSupportMultipleWindows
   return settings;
 }

@@ -43,7 +43,11 @@ export function nativeLoads(): string[] {
   return webViewLog.instances.flatMap((i) => i.loads);
 }
 
-/** The page in the newest web view went to `url` by itself (a followed link, a redirect). */
+/**
+ * The page in the newest web view went to `url` by itself (a followed link, a redirect):
+ * once Android's web view commits it, RNCWebViewClient.doUpdateVisitedHistory sends
+ * onLoadStart with that address.
+ */
 export function commitNavigation(url: string): void {
   const view = newestMounted();
   view.shown = url;
@@ -53,8 +57,9 @@ export function commitNavigation(url: string): void {
 /**
  * The answer the newest web view gives its native side for a navigation to `url`: the
  * library's own origin check (which sends what fails it to Linking) and then the app's handler.
- * The event carries what Android's does (RNCWebViewClient.java:103-105, :314-325): the
- * address and the view's state, nothing about the frame that asks.
+ * The event carries what Android's does (RNCWebViewClient.shouldOverrideUrlLoading: the
+ * fields of createWebViewEvent and a lockIdentifier): the address and the view's state,
+ * nothing about the frame that asks.
  */
 export function shouldStartLoad(url: string): boolean {
   const props = currentWebView();
@@ -87,8 +92,12 @@ function setMounted(id: number, mounted: boolean): void {
 }
 
 /**
- * What the native side does with a render's source: the renderer sends the prop only when
- * it differs deeply from the last one, and the view skips an address it already shows.
+ * What the native side does with a render's source. React Native's renderer puts a prop in
+ * an update only when it differs deeply from the last one (ReactNativeAttributePayload's
+ * diffProperties, deepDiffer for objects), and Android's view manager gets only the
+ * update's props (FabricMountingManager's getProps with accumulated raw props off, their
+ * default). RNCWebViewManagerImpl.setSource keeps the source for onAfterUpdateTransaction,
+ * whose loadSource skips an address the view already shows (its `url`).
  */
 function recordLoad(entry: WebViewInstanceLog, props: WebViewProps): void {
   const previous = entry.renders[entry.renders.length - 2]?.source;

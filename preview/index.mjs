@@ -11,6 +11,7 @@ import path from 'node:path';
 import { ROOT } from '../tools/export-app.mjs';
 import { ensureWebBuild } from './build.mjs';
 import { createPreviewServer, parsePort, siteOriginFor } from './server.mjs';
+import { siteOriginNotice } from './siteOriginNotice.mjs';
 
 /** @param {string} message */
 function fail(message) {
@@ -39,11 +40,8 @@ for (const signal of /** @type {const} */ (['SIGINT', 'SIGTERM', 'SIGHUP'])) {
   });
 }
 
-if (process.env.SITE_ORIGIN) {
-  console.log(
-    `SITE_ORIGIN=${process.env.SITE_ORIGIN} is left to the Android build: the preview builds the app for its demo site, ${origin}.`,
-  );
-}
+const notice = siteOriginNotice({ root: ROOT, demoOrigin: origin });
+if (notice) console.log(notice);
 
 const preview = createPreviewServer({ host, appDir });
 let address = '';
