@@ -2,7 +2,6 @@
 module.exports = {
   preset: 'jest-expo/android',
   setupFiles: ['<rootDir>/jest/setup.ts'],
-  setupFilesAfterEnv: ['<rootDir>/jest/reanimated.ts'],
   // Tests sit beside the code they test.
   testMatch: ['<rootDir>/{src,config,plugins}/**/*.test.ts?(x)'],
 };

@@ -6,11 +6,19 @@
 // nativeFabricUIManager.completeRoot (React's first commit to the host) ends "before the
 // first frame". Which modules run is decided by JavaScript alone: the same bundle under
 // Hermes evaluates the same factories in the same order for the same native answers.
+// Asked for a tap, the native side then touches a button as Fabric does, through the
+// renderer's event handler, and counts what runs until the section's first commit, in the
+// rest of that JavaScript task, and later.
 import { SourceMap } from 'node:module';
 import vm from 'node:vm';
 
 /**
  * @typedef {{ id: number, source: string, bytes: number }} ModuleInfo
+ * @typedef {{
+ *   toCommit: ModuleInfo[], sameTask: ModuleInfo[], later: ModuleInfo[],
+ *   commits: { toCommit: number, sameTask: number, later: number },
+ *   idleCallbacks: number,
+ * }} Tap
  * @typedef {{
  *   modules: { defined: number, beforeFirstFrame: ModuleInfo[], afterFirstFrame: ModuleInfo[],
  *     never: ModuleInfo[] },
@@ -18,7 +26,10 @@ import vm from 'node:vm';
  *   views: Record<string, number>,
  *   texts: string[],
  *   consoleErrors: string[],
+ *   idleCallbacks: number,
+ *   tap?: Tap,
  * }} StartUp
+ * @typedef {'beforeFirstFrame' | 'afterFirstFrame' | 'toCommit' | 'sameTask' | 'later'} Phase
  */
 
 // What the phone's modules answer at start-up; only what the start-up reads.
@@ -55,9 +66,10 @@ const CONSTANTS = {
 };
 
 // The modules a release build of this app registers; any other name is answered with null,
-// as the phone's registries do. React Native's own: CoreReactPackage.kt:33-40,
-// MainReactPackage.kt:109-134, the C++ defaults of DefaultTurboModules.cpp:28-68; then the
-// libraries' own (each package's module name), and Expo's (each module's Name("...")).
+// as the phone's registries do. React Native's own: CoreReactPackage.kt's and
+// MainReactPackage.kt's getModule, the C++ defaults of DefaultTurboModules::getTurboModule;
+// then the libraries' own (each package's module name, KeyboardControllerModuleImpl.NAME
+// for the keyboard's), and Expo's (each module's Name("...")).
 const PRESENT = new Set([
   'PlatformConstants',
   'DeviceInfo',
@@ -95,6 +107,7 @@ const PRESENT = new Set([
   'RNSModule',
   'RNCWebViewModule',
   'CookieManager',
+  'KeyboardController',
   'NativeUnimoduleProxy',
   'ExpoAsset',
   'ExpoFetchModule',
@@ -111,10 +124,15 @@ const PRESENT = new Set([
 
 /**
  * A native module that answers every method: constants from the table above, nothing
- * otherwise; exceptions the JavaScript reports go to `onException`.
+ * otherwise; exceptions the JavaScript reports go to `onException`, idle callbacks to
+ * `idleCallbacks`.
  * @param {string} name
  */
-function nativeModule(name, /** @type {(data: any) => void} */ onException) {
+function nativeModule(
+  name,
+  /** @type {(data: any) => void} */ onException,
+  /** @type {Record<string, Function>} */ idleCallbacks,
+) {
   return new Proxy(
     {},
     {
@@ -123,6 +141,7 @@ function nativeModule(name, /** @type {(data: any) => void} */ onException) {
         if (typeof key !== 'string' || key === 'then') return undefined;
         if (name === 'ExceptionsManager' && key === 'reportException') return onException;
         if (name === 'NativeMicrotasksCxx' && key === 'queueMicrotask') return queueMicrotask;
+        if (name === 'NativeIdleCallbacksCxx' && key in idleCallbacks) return idleCallbacks[key];
         if (key in (CONSTANTS[name] ?? {})) return CONSTANTS[name]?.[key];
         return () => undefined;
       },
@@ -163,16 +182,23 @@ function sourceNamer(/** @type {string} */ code, /** @type {object | undefined} 
 }
 
 /**
- * Evaluates `code` to its first frame and `settleMs` beyond it.
+ * Evaluates `code` to its first frame and `settleMs` beyond it. With `tap`, then touches the
+ * view whose accessibilityLabel is `tap.label` and counts what runs until the first commit
+ * that holds a `tap.view`, in the rest of the JavaScript task that made it, and in the
+ * `settleMs` after that task.
  * @param {string} code the bundle's JavaScript
- * @param {{ map?: object, appKey?: string, settleMs?: number, timeoutMs?: number }} [options]
+ * @param {{ map?: object, appKey?: string, settleMs?: number, timeoutMs?: number,
+ *   tap?: { label: string, view: string } }} [options]
  * @returns {Promise<StartUp>}
  */
-export function startUp(code, { map, appKey = 'main', settleMs = 500, timeoutMs = 20_000 } = {}) {
+export function startUp(
+  code,
+  { map, appKey = 'main', settleMs = 500, timeoutMs = 20_000, tap } = {},
+) {
   const nameOf = sourceNamer(code, map);
   /** @type {Map<number, { source: string, bytes: number }>} */
   const defined = new Map();
-  /** @type {{ id: number, afterFrame: boolean }[]} */
+  /** @type {{ id: number, phase: Phase }[]} */
   const evaluated = [];
   /** @type {{ name: string, afterFrame: boolean }[]} */
   const asked = [];
@@ -182,48 +208,134 @@ export function startUp(code, { map, appKey = 'main', settleMs = 500, timeoutMs 
   const texts = [];
   /** @type {string[]} */
   const consoleErrors = [];
-  let afterFrame = false;
+  /** @type {Phase} */
+  let phase = 'beforeFirstFrame';
+  const commits = { toCommit: 0, sameTask: 0, later: 0 };
+  let idleCallbacks = 0;
+  let tapIdleCallbacks = 0;
+  // Each callback the native side runs is one JavaScript task; its microtasks belong to it,
+  // so a task lasts until the next one starts.
+  let task = 0;
+  let commitTask = -1;
   /** @type {{ message: string, isFatal: boolean, stack?: unknown }[]} */
   const exceptions = [];
   /** @type {Set<ReturnType<typeof setTimeout>>} */
   const timers = new Set();
+  /** @type {{ viewName: string, props: any, instanceHandle: unknown }[]} */
+  const nodes = [];
+  /** @type {((target: unknown, type: string, payload: object) => void) | undefined} */
+  let eventHandler;
+  const DEFAULT_PRIORITY = 32;
+  const DISCRETE_PRIORITY = 2;
+  let eventPriority = DEFAULT_PRIORITY;
+  /** Whether the first frame has been committed. */
+  const afterFrame = () => phase !== 'beforeFirstFrame';
+  /** The task that now runs, once the one before it has ended. */
+  const startTask = () => {
+    task += 1;
+    if (phase === 'sameTask' && task !== commitTask) phase = 'later';
+  };
 
   /** @type {(error: Error) => void} */
   let onFatal = () => undefined;
   /** @type {Record<string, unknown>} */
   const modules = {};
   const moduleFor = (/** @type {string} */ name) => {
-    asked.push({ name, afterFrame });
+    asked.push({ name, afterFrame: afterFrame() });
     if (!PRESENT.has(name)) return null;
-    return (modules[name] ??= nativeModule(name, (data) => {
-      exceptions.push(data);
-      // On the phone a fatal one ends the app (ExceptionsManagerModule.kt:51-54).
-      if (data.isFatal) onFatal(new Error(data.message));
-    }));
+    return (modules[name] ??= nativeModule(
+      name,
+      (data) => {
+        exceptions.push(data);
+        // On the phone a fatal one ends the app (ExceptionsManagerModule.kt, reportException).
+        if (data.isFatal) onFatal(new Error(data.message));
+      },
+      idleCallbackModule,
+    ));
   };
-  const registry = (/** @type {(name: string) => unknown} */ get) =>
+  const registry = (/** @type {(get: string) => unknown} */ get) =>
     new Proxy({}, { get: (_t, key) => (typeof key === 'string' ? get(key) : undefined) });
 
+  /**
+   * NativeIdleCallbacksCxx as NativeIdleCallbacks.cpp answers it: each callback runs as a
+   * task of its own once the work before it is done (the runtime scheduler's idle
+   * priority), with a deadline 50 ms after it starts; didTimeout only past a timeout given.
+   */
+  const idleCallbackModule = {
+    requestIdleCallback(
+      /** @type {(deadline: object) => void} */ callback,
+      /** @type {{ timeout?: number } | undefined} */ options,
+    ) {
+      const requestedAt = performance.now();
+      return timer(
+        setTimeout,
+        () => {
+          idleCallbacks += 1;
+          if (tapStarted) tapIdleCallbacks += 1;
+          const started = performance.now();
+          callback({
+            didTimeout: options?.timeout ? started > requestedAt + options.timeout : false,
+            timeRemaining: () => Math.max(0, started + 50 - performance.now()),
+          });
+        },
+        0,
+        [],
+      );
+    },
+    cancelIdleCallback: (/** @type {ReturnType<typeof setTimeout>} */ handle) => clear(handle),
+  };
+  let tapStarted = false;
+  // The views made before the touch, which the section's commit does not count.
+  let touchedAt = 0;
+
+  /**
+   * @param {typeof setTimeout | typeof setInterval} start
+   * @param {(...args: unknown[]) => void} fn
+   * @param {number} ms
+   * @param {unknown[]} args
+   */
+  const timer = (start, fn, ms, args) => {
+    const handle = start(() => {
+      if (start === setTimeout) timers.delete(handle);
+      startTask();
+      try {
+        fn(...args);
+      } catch (error) {
+        failed(error);
+      }
+    }, ms);
+    timers.add(handle);
+    return handle;
+  };
+  const clear = (/** @type {ReturnType<typeof setTimeout>} */ handle) => {
+    timers.delete(handle);
+    clearTimeout(handle);
+  };
+  /** @type {(error: unknown) => void} */
+  let failed = () => undefined;
+
   return new Promise((resolve, reject) => {
-    const failed = (/** @type {unknown} */ error) => {
+    failed = (/** @type {unknown} */ error) => {
       for (const timer of timers) clearTimeout(timer);
       reject(error instanceof Error ? error : new Error(String(error)));
     };
     onFatal = failed;
+    const info = (/** @type {number} */ id) => ({
+      id,
+      ...(defined.get(id) ?? { source: `module ${id}`, bytes: 0 }),
+    });
+    const inPhase = (/** @type {Phase[]} */ ...phases) =>
+      evaluated.filter((e) => phases.includes(e.phase)).map((e) => info(e.id));
     const finish = () => {
       for (const timer of timers) clearTimeout(timer);
-      const info = (/** @type {number} */ id) => ({
-        id,
-        ...(defined.get(id) ?? { source: `module ${id}`, bytes: 0 }),
-      });
       const seen = new Set(evaluated.map((e) => e.id));
       const touched = asked.filter((a) => PRESENT.has(a.name));
       const unique = (/** @type {string[]} */ names) => [...new Set(names)].sort();
       resolve({
         modules: {
           defined: defined.size,
-          beforeFirstFrame: evaluated.filter((e) => !e.afterFrame).map((e) => info(e.id)),
-          afterFirstFrame: evaluated.filter((e) => e.afterFrame).map((e) => info(e.id)),
+          beforeFirstFrame: inPhase('beforeFirstFrame'),
+          afterFirstFrame: inPhase('afterFirstFrame'),
           never: [...defined.keys()].filter((id) => !seen.has(id)).map(info),
         },
         nativeModules: {
@@ -240,18 +352,79 @@ export function startUp(code, { map, appKey = 'main', settleMs = 500, timeoutMs 
         views,
         texts,
         consoleErrors,
+        idleCallbacks,
+        ...(tap && {
+          tap: {
+            toCommit: inPhase('toCommit'),
+            sameTask: inPhase('sameTask'),
+            later: inPhase('later'),
+            commits: { ...commits },
+            idleCallbacks: tapIdleCallbacks,
+          },
+        }),
       });
     };
-    const timeout = setTimeout(() => failed(new Error('no first frame')), timeoutMs);
+    let timeout = setTimeout(() => failed(new Error('no first frame')), timeoutMs);
+
+    /**
+     * One touch on the view labelled `label`, down then up, each a task of its own at the
+     * priority Fabric gives a touch (EventQueueProcessor.cpp: ContinuousStart and
+     * ContinuousEnd are Discrete), with the payload of TouchEventEmitter.cpp
+     * touchEventPayload and BaseTouch.cpp setTouchPayloadOnObject.
+     * @param {string} label
+     */
+    const touch = (label) => {
+      const button = nodes.find((n) => n.props?.accessibilityLabel === label);
+      if (!button || !eventHandler) {
+        failed(new Error(`no view labelled ${label} to touch`));
+        return;
+      }
+      const handler = eventHandler;
+      const point = { locationX: 10, locationY: 10, pageX: 100, pageY: 300, screenX: 100 };
+      const at = (/** @type {number} */ ms) => ({
+        ...point,
+        screenY: 300,
+        identifier: 0,
+        target: 0,
+        timestamp: ms,
+        force: 1,
+      });
+      const dispatch = (/** @type {string} */ type, /** @type {boolean} */ down) => {
+        startTask();
+        const one = at(performance.now());
+        eventPriority = DISCRETE_PRIORITY;
+        try {
+          handler(button.instanceHandle, type, {
+            touches: down ? [one] : [],
+            changedTouches: [one],
+            targetTouches: down ? [one] : [],
+            ...one,
+          });
+        } catch (error) {
+          failed(error);
+        } finally {
+          eventPriority = DEFAULT_PRIORITY;
+        }
+      };
+      tapStarted = true;
+      touchedAt = nodes.length;
+      phase = 'toCommit';
+      clearTimeout(timeout);
+      timeout = setTimeout(() => failed(new Error(`no commit with ${tap?.view}`)), timeoutMs);
+      dispatch('topTouchStart', true);
+      timers.add(setTimeout(() => dispatch('topTouchEnd', false), 50));
+    };
 
     /** @type {Record<string, (...args: any[]) => unknown>} */
     const fabric = {
-      createNode(tag, viewName, _rootTag, props) {
-        if (!afterFrame) {
+      createNode(tag, viewName, _rootTag, props, instanceHandle) {
+        if (!afterFrame()) {
           views[viewName] = (views[viewName] ?? 0) + 1;
           if (viewName === 'RCTRawText' && typeof props?.text === 'string') texts.push(props.text);
         }
-        return { tag, viewName, props };
+        const node = { tag, viewName, props, instanceHandle };
+        nodes.push(node);
+        return node;
       },
       cloneNode: (node) => ({ ...node }),
       cloneNodeWithNewChildren: (node) => ({ ...node }),
@@ -261,12 +434,27 @@ export function startUp(code, { map, appKey = 'main', settleMs = 500, timeoutMs 
       appendChild: () => undefined,
       appendChildToSet: (set, child) => void set.push(child),
       completeRoot() {
-        if (afterFrame) return;
-        afterFrame = true;
-        clearTimeout(timeout);
-        timers.add(setTimeout(finish, settleMs));
+        if (phase === 'beforeFirstFrame') {
+          phase = 'afterFirstFrame';
+          clearTimeout(timeout);
+          timers.add(setTimeout(tap ? () => touch(tap.label) : finish, settleMs));
+          return;
+        }
+        if (phase === 'toCommit') {
+          commits.toCommit += 1;
+          if (tap && nodes.slice(touchedAt).some((n) => n.viewName === tap.view)) {
+            phase = 'sameTask';
+            commitTask = task;
+            clearTimeout(timeout);
+            timers.add(setTimeout(finish, settleMs));
+          }
+        } else if (phase === 'sameTask') commits.sameTask += 1;
+        else if (phase === 'later') commits.later += 1;
       },
-      unstable_getCurrentEventPriority: () => 32,
+      registerEventHandler(handler) {
+        eventHandler = handler;
+      },
+      unstable_getCurrentEventPriority: () => eventPriority,
     };
     const nativeFabricUIManager = new Proxy(
       {
@@ -294,28 +482,6 @@ export function startUp(code, { map, appKey = 'main', settleMs = 500, timeoutMs 
         return 0;
       }
     }
-    /**
-     * @param {typeof setTimeout | typeof setInterval} start
-     * @param {(...args: unknown[]) => void} fn
-     * @param {number} ms
-     * @param {unknown[]} args
-     */
-    const timer = (start, fn, ms, args) => {
-      const handle = start(() => {
-        if (start === setTimeout) timers.delete(handle);
-        try {
-          fn(...args);
-        } catch (error) {
-          failed(error);
-        }
-      }, ms);
-      timers.add(handle);
-      return handle;
-    };
-    const clear = (/** @type {ReturnType<typeof setTimeout>} */ handle) => {
-      timers.delete(handle);
-      clearTimeout(handle);
-    };
     /** @type {Record<string, (...args: any[]) => unknown>} */
     const callable = {};
     const record = (/** @type {unknown[]} */ args) =>
@@ -386,7 +552,7 @@ export function startUp(code, { map, appKey = 'main', settleMs = 500, timeoutMs 
           real(
             /** @this {unknown} */
             function (/** @type {unknown[]} */ ...args) {
-              evaluated.push({ id, afterFrame });
+              evaluated.push({ id, phase });
               return factory.apply(this, args);
             },
             id,
@@ -404,6 +570,7 @@ export function startUp(code, { map, appKey = 'main', settleMs = 500, timeoutMs 
     }
     // As AppRegistryBinding::startSurface, once the bundle has been evaluated.
     setImmediate(() => {
+      startTask();
       try {
         const appRegistry = /** @type {any} */ (vm.runInContext('RN$AppRegistry', context));
         appRegistry.runApplication(appKey, { rootTag: 1, initialProps: {}, fabric: true }, 0);
@@ -412,4 +579,78 @@ export function startUp(code, { map, appKey = 'main', settleMs = 500, timeoutMs 
       }
     });
   });
+}
+
+/** What the benchmark touches on the home screen, and the section page's own native view. */
+export const FIRST_TAP = { label: 'GK', view: 'RNCWebView' };
+
+/** @param {ModuleInfo[]} list */
+const moduleFigures = (list) => ({
+  count: list.length,
+  kb: list.reduce((total, m) => total + m.bytes, 0) / 1024,
+  sources: list.map((m) => m.source),
+});
+
+/**
+ * The first tap's figures for the JSON: the modules (count, KB, sources) from the touch to
+ * the section page's first commit, in the rest of that task, and later; commits; idle callbacks.
+ * @param {Tap | undefined} tap
+ */
+export function tapFigures(tap) {
+  if (!tap) throw new Error('the run was made without a tap');
+  return {
+    toCommit: moduleFigures(tap.toCommit),
+    sameTask: moduleFigures(tap.sameTask),
+    later: moduleFigures(tap.later),
+    commits: tap.commits,
+    idleCallbacks: tap.idleCallbacks,
+  };
+}
+
+// What the first tap may run beyond the section page itself, and the app's bytecode.
+const TAP_EXTRA_GOAL = 10;
+const BYTECODE_GOAL_KB = 1.75 * 1024;
+
+/**
+ * The table's rows for the first tap, the app's against the reference with every import at
+ * the top, and the bytecode against its limit.
+ * @param {any} a the Android figures: startUp.tap, eagerStartUp.tap, bytecodeKB
+ * @returns {string[][]}
+ */
+export function tapRows(a) {
+  const stretch = (/** @type {{ count: number, kb: number }} */ m) =>
+    `${m.count} (${m.kb.toFixed(1)} KB)`;
+  const now = a.startUp.tap;
+  const eager = a.eagerStartUp.tap;
+  const beyond = now.sameTask.count + now.later.count;
+  return [
+    [
+      'Android: tap GK, modules to the section commit',
+      stretch(now.toCommit),
+      stretch(eager.toCommit),
+      '',
+      '',
+    ],
+    [
+      '  then in the same task',
+      `${stretch(now.sameTask)}, ${now.commits.sameTask} commits`,
+      `${stretch(eager.sameTask)}, ${eager.commits.sameTask} commits`,
+      '',
+      `${beyond} beyond the page ${beyond <= TAP_EXTRA_GOAL ? 'met' : 'missed'} (≤ ${TAP_EXTRA_GOAL})`,
+    ],
+    [
+      '  then later (idle callbacks included)',
+      `${stretch(now.later)}, ${now.idleCallbacks} idle callbacks`,
+      `${stretch(eager.later)}, ${eager.idleCallbacks} idle callbacks`,
+      '',
+      '',
+    ],
+    [
+      'Android Hermes bytecode, whole app',
+      `${(a.bytecodeKB.rawKB / 1024).toFixed(2)} MB`,
+      '',
+      '',
+      `≤ 1.75 MB ${a.bytecodeKB.rawKB <= BYTECODE_GOAL_KB ? 'met' : 'missed'}`,
+    ],
+  ];
 }

@@ -10,7 +10,7 @@ import path from 'node:path';
 import { test } from 'node:test';
 
 import { androidExport, readBundle } from './android-export.mjs';
-import { startUp } from './android-startup.mjs';
+import { FIRST_TAP, startUp } from './android-startup.mjs';
 
 const require = createRequire(import.meta.url);
 const metroRequire = readFileSync(
@@ -56,23 +56,28 @@ const MODULES = [
   },
 ];
 
-/** The bundle and its source map: the prelude's lines map to nothing, each module's line to its source. */
-function bundle(entryCall = '__r(0);') {
+/**
+ * The bundle and its source map: the prelude's lines map to nothing, each module's line to
+ * its source.
+ * @param {string} [entryCall]
+ * @param {{ source: string, deps: number[], factory: string }[]} [modules]
+ */
+function bundle(entryCall = '__r(0);', modules = MODULES) {
   const prelude = `var __DEV__=false,__METRO_GLOBAL_PREFIX__='';\n(function(global){${metroRequire}\n})(globalThis);`;
   const lines = [
     ...prelude.split('\n'),
-    ...MODULES.map((m, id) => `__d(${m.factory},${id},${JSON.stringify(m.deps)});`),
+    ...modules.map((m, id) => `__d(${m.factory},${id},${JSON.stringify(m.deps)});`),
     entryCall,
   ];
   const preludeLines = prelude.split('\n').length;
   // One segment per module line: column 0 of source n (relative to the previous: +1).
   const mappings = [
     ...Array.from({ length: preludeLines }, () => ''),
-    ...MODULES.map((_, id) => (id === 0 ? 'AAAA' : 'ACAA')),
+    ...modules.map((_, id) => (id === 0 ? 'AAAA' : 'ACAA')),
   ].join(';');
   return {
     code: lines.join('\n'),
-    map: { version: 3, sources: MODULES.map((m) => m.source), names: [], mappings },
+    map: { version: 3, sources: modules.map((m) => m.source), names: [], mappings },
   };
 }
 
@@ -132,10 +137,76 @@ for (const [what, entryCall, message] of /** @type {[string, string, RegExp][]} 
   });
 }
 
+// An app whose button, touched, opens a section: module 0 draws the button and handles the
+// touch; the others say by their names when they run. The section commits in a task of its
+// own; after that commit the same task evaluates two modules (one in a microtask) and
+// commits once more; an idle callback, whose deadline must be a live one, and a later
+// timer evaluate one each. One more idle callback, asked for at start-up, runs after the
+// first frame.
+const TAP_MODULES = [
+  {
+    source: '/src/app.js',
+    deps: [1, 2, 3, 4, 5, 6, 7],
+    factory: `function(g,r,i,a,m,e,d){var ui=g.nativeFabricUIManager,idle=g.__turboModuleProxy('NativeIdleCallbacksCxx');g.RN$AppRegistry={runApplication:function(key,p){var root=p.rootTag,commit=function(tag,name,props){var set=ui.createChildSet(root);ui.appendChildToSet(set,ui.createNode(tag,name,root,props,{name:name}));ui.completeRoot(root,set)};ui.registerEventHandler(function(target,type,event){if(target.name!=='Button'||event.changedTouches.length!==1)return;if(type==='topTouchStart'){commit(3,'Button',{accessibilityLabel:'GK',pressed:true});return}if(type!=='topTouchEnd'||ui.unstable_getCurrentEventPriority()!==ui.unstable_DiscreteEventPriority)return;r(d[0]);setTimeout(function(){r(d[1]);commit(4,'Section',{});r(d[2]);Promise.resolve().then(function(){r(d[3]);commit(5,'Section',{})});idle.requestIdleCallback(function(deadline){if(!deadline.didTimeout&&deadline.timeRemaining()>0)r(d[4])});setTimeout(function(){r(d[5])},0)},0)});idle.requestIdleCallback(function(){r(d[6])});commit(2,'Button',{accessibilityLabel:'GK'})}}}`,
+  },
+  ...[
+    'touched',
+    'beforeSection',
+    'afterSection',
+    'inMicrotask',
+    'idle',
+    'later',
+    'idleAtStart',
+    'never',
+  ].map((name) => ({
+    source: `/src/${name}.js`,
+    deps: [],
+    factory: `function(g,r,i,a,m,e,d){e.name='${name}'}`,
+  })),
+];
+
+test('counts what a tap runs up to the section commit, in the rest of its task, and later', async () => {
+  const { code, map } = bundle('__r(0);', TAP_MODULES);
+  const result = await startUp(code, { map, settleMs: 50, tap: { label: 'GK', view: 'Section' } });
+  const names = (/** @type {{ source: string }[]} */ list) =>
+    list.map((m) => m.source.replace(/^src\/|\.js$/g, ''));
+  assert.deepEqual(names(result.modules.beforeFirstFrame), ['app']);
+  assert.deepEqual(names(result.modules.afterFirstFrame), ['idleAtStart']);
+  assert.ok(result.tap);
+  assert.deepEqual(names(result.tap.toCommit), ['touched', 'beforeSection']);
+  assert.deepEqual(names(result.tap.sameTask), ['afterSection', 'inMicrotask']);
+  assert.deepEqual(names(result.tap.later), ['idle', 'later']);
+  assert.deepEqual(names(result.modules.never), ['never']);
+  // The pressed button's commit, the section's, and the one its task made after it.
+  assert.deepEqual(result.tap.commits, { toCommit: 2, sameTask: 1, later: 0 });
+  assert.equal(result.tap.idleCallbacks, 1);
+  assert.equal(result.idleCallbacks, 2);
+  const bytes = (/** @type {number} */ id) =>
+    Buffer.byteLength(/** @type {string} */ (TAP_MODULES[id]?.factory));
+  assert.deepEqual(
+    result.tap.toCommit.map((m) => m.bytes),
+    [bytes(1), bytes(2)],
+  );
+});
+
+for (const [
+  what,
+  tap,
+  message,
+] of /** @type {[string, { label: string, view: string }, RegExp][]} */ ([
+  ['a tap on a button that is not there', { label: 'CB', view: 'Section' }, /no view labelled CB/],
+  ['a tap whose section never commits', { label: 'GK', view: 'Other' }, /no commit with Other/],
+])) {
+  test(`refuses ${what}`, async () => {
+    const { code } = bundle('__r(0);', TAP_MODULES);
+    await assert.rejects(startUp(code, { settleMs: 10, timeoutMs: 300, tap }), message);
+  });
+}
+
 // The app's own release bundle: what the home screen does not draw waits for a section.
 test('the release bundle draws the home screen first and leaves the section page for later', async () => {
   const { code, map } = await androidExport({ bytecode: false }, readBundle);
-  const result = await startUp(code, { map });
+  const result = await startUp(code, { map, tap: FIRST_TAP });
   for (const label of ['GK', 'CB', 'FB', 'CM', 'FW', 'ST', 'PRO', 'stats.example.com']) {
     assert.ok(result.texts.includes(label), `the first frame shows ${label}`);
   }
@@ -160,4 +231,15 @@ test('the release bundle draws the home screen first and leaves the section page
   }
   // MaskedView's view-config lookup would log an error at every start.
   assert.deepEqual(result.consoleErrors, []);
+  // The first tap opens the section and mounts the keyboard's view without Reanimated and
+  // Worklets, which would start a second JavaScript runtime.
+  const tapped = [result.tap?.toCommit, result.tap?.sameTask, result.tap?.later].flatMap((list) =>
+    (list ?? []).map((m) => m.source),
+  );
+  assert.ok(tapped.some((source) => source.startsWith('react-native-webview/')));
+  assert.ok(tapped.some((source) => source.startsWith('react-native-keyboard-controller/')));
+  assert.deepEqual(
+    tapped.filter((source) => /^react-native-(reanimated|worklets)\//.test(source)),
+    [],
+  );
 });

@@ -17,7 +17,7 @@ import { exportWeb } from '../preview/build.mjs';
 import { ROOT } from '../tools/export-app.mjs';
 import { createPreviewServer, siteOriginFor } from '../preview/server.mjs';
 import { androidExport, readBundle } from './android-export.mjs';
-import { startUp } from './android-startup.mjs';
+import { FIRST_TAP, startUp, tapFigures, tapRows } from './android-startup.mjs';
 import { sampleHeaps } from './heap.mjs';
 import { probe, PROBE_PREFIX } from './probe.mjs';
 
@@ -397,7 +397,7 @@ function androidBytecode(/** @type {boolean} */ eager) {
 function androidStartUp(eager) {
   return androidExport({ bytecode: false, eager }, async (dir) => {
     const { code, map } = await readBundle(dir);
-    const run = await startUp(code, { map });
+    const run = await startUp(code, { map, tap: FIRST_TAP });
     const missing = LABELS.filter((label) => !run.texts.includes(label));
     if (missing.length > 0) {
       throw new Error(`the first frame on Android lacks the buttons ${missing.join(', ')}`);
@@ -421,6 +421,7 @@ function androidStartUp(eager) {
         byName: run.views,
       },
       consoleErrors: run.consoleErrors,
+      tap: tapFigures(run.tap),
     };
   });
 }
@@ -732,6 +733,7 @@ function androidRows(a) {
       `${grew.toFixed(3)}x`,
       goal(grew <= 1.02, '≤ 1.02x'),
     ],
+    ...tapRows(a),
   ];
 }
 

@@ -42,10 +42,6 @@ Object.defineProperty(jest.requireActual('react-native').Platform, 'Version', {
   setStyle: jest.fn(() => Promise.resolve()),
 };
 
-// Worklets and Reanimated under Jest, as their own guides set them up: Worklets' mock in
-// place of its native runtime, then Reanimated's setUpTests (jest/reanimated.ts).
-jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
-
 // The keyboard library's TurboModule; its events come as the Kotlin emits them
 // (jest/keyboardController.ts).
 require('./keyboardController').installKeyboardControllerModule();

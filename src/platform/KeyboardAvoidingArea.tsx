@@ -17,49 +17,33 @@ import { useKeyboardWindow } from './KeyboardRoot';
  * not do, as it counts from below the status bar.
  */
 export function KeyboardAvoidingArea({ children }: { children: ReactNode }) {
-  const { windowHeight, keyboard } = useKeyboardWindow();
+  const { windowHeight, keyboardHeight } = useKeyboardWindow();
   const frame = useRef<View>(null);
-  // The keyboard's height over the window's bottom, 0 while it is hidden.
-  const keyboardHeight = useRef(0);
-  // Counts the keyboard's changes, so that a measurement taken before the last one is dropped.
-  const change = useRef(0);
+  // Counts the measurements asked for, so that one taken before the last is dropped.
+  const asked = useRef(0);
   const [padding, setPadding] = useState(0);
+  const covering = keyboardHeight > 0 && windowHeight !== undefined;
 
   const update = useCallback(() => {
-    const covered = keyboardHeight.current;
-    if (covered <= 0 || windowHeight === undefined) {
-      setPadding(0);
-      return;
-    }
-    const asked = change.current;
+    const measurement = ++asked.current;
+    if (!covering) return;
     frame.current?.measure((_x, _y, _width, height, _pageX, pageY) => {
-      if (change.current === asked) {
-        setPadding(Math.max(pageY + height - (windowHeight - covered), 0));
+      if (asked.current === measurement) {
+        setPadding(Math.max(pageY + height - ((windowHeight ?? 0) - keyboardHeight), 0));
       }
     });
-  }, [windowHeight]);
+  }, [covering, windowHeight, keyboardHeight]);
 
-  useEffect(() => {
-    if (!keyboard) return;
-    const { KeyboardController, KeyboardEvents } = keyboard;
-    const follow = (height: number) => {
-      keyboardHeight.current = height;
-      change.current += 1;
-      update();
-    };
-    const subscriptions = [
-      KeyboardEvents.addListener('keyboardDidShow', (event) => follow(event.height)),
-      KeyboardEvents.addListener('keyboardDidHide', () => follow(0)),
-    ];
-    // A keyboard already open (the library follows it from its first import on), or a
-    // window whose height came or changed since the last measurement.
-    follow(KeyboardController.isVisible() ? KeyboardController.state().height : 0);
-    return () => subscriptions.forEach((subscription) => subscription.remove());
-  }, [keyboard, update]);
+  // A keyboard that came, went or changed its height, one already open when the page
+  // appears, or a window whose height came or changed since the last measurement.
+  useEffect(update, [update]);
 
   return (
     <View ref={frame} style={styles.fill} onLayout={update} collapsable={false}>
-      <View style={[styles.fill, { paddingBottom: padding }]} testID="keyboard-avoiding">
+      <View
+        style={[styles.fill, { paddingBottom: covering ? padding : 0 }]}
+        testID="keyboard-avoiding"
+      >
         {children}
       </View>
     </View>

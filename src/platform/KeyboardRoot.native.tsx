@@ -5,72 +5,115 @@ import {
   useEffect,
   useMemo,
   useState,
+  useSyncExternalStore,
+  type ComponentType,
   type ReactNode,
 } from 'react';
 import { StyleSheet, View } from 'react-native';
+import type {
+  KeyboardControllerProps,
+  KeyboardEventsModule,
+} from 'react-native-keyboard-controller';
 
-type KeyboardLibrary = typeof import('react-native-keyboard-controller');
+/** What the app takes from the keyboard library: its native view and its keyboard events. */
+type KeyboardBindings = {
+  KeyboardControllerView: ComponentType<KeyboardControllerProps>;
+  KeyboardEvents: KeyboardEventsModule;
+};
 
 type KeyboardWindow = {
   /** The root's height once laid out: the window's height in dp, in the frame `measure` counts in. */
   windowHeight: number | undefined;
-  /** The keyboard library, once loaded, with its native view mounted. */
-  keyboard: KeyboardLibrary | undefined;
+  /** The keyboard's height over the window's bottom in dp, 0 while it is hidden. */
+  keyboardHeight: number;
 };
 
-const KeyboardWindowContext = createContext<KeyboardWindow & { start: () => void }>({
-  windowHeight: undefined,
-  keyboard: undefined,
-  start() {},
-});
+const KeyboardWindowContext = createContext<{
+  windowHeight: number | undefined;
+  start: () => void;
+}>({ windowHeight: undefined, start() {} });
+
+/**
+ * The keyboard as the library last reported it, followed from the first load of its
+ * bindings for the app's life: a page that appears over an open keyboard finds its height.
+ */
+const keyboard = {
+  bindings: undefined as KeyboardBindings | undefined,
+  height: 0,
+  listeners: new Set<() => void>(),
+};
+
+/**
+ * The library's native view and events, evaluated on first use. They come from its
+ * `src/bindings` module, the one its public entry re-exports them from: that entry also
+ * evaluates its Reanimated provider and hooks, which this app does not use.
+ */
+function keyboardBindings(): KeyboardBindings {
+  if (keyboard.bindings) return keyboard.bindings;
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const bindings: KeyboardBindings = require('react-native-keyboard-controller/src/bindings');
+  const follow = (height: number) => {
+    keyboard.height = height;
+    keyboard.listeners.forEach((listener) => listener());
+  };
+  // Sent on show and again on each change of height while the keyboard stays open.
+  bindings.KeyboardEvents.addListener('keyboardDidShow', (event) => follow(event.height));
+  bindings.KeyboardEvents.addListener('keyboardDidHide', () => follow(0));
+  keyboard.bindings = bindings;
+  return bindings;
+}
+
+function subscribe(listener: () => void): () => void {
+  keyboard.listeners.add(listener);
+  return () => keyboard.listeners.delete(listener);
+}
+
+const keyboardHeight = () => keyboard.height;
 
 /**
  * The app's root on Android. It measures the window, from whose bottom the keyboard's
  * height is counted, and mounts the keyboard library's native view, which reports that
  * height on show, on hide and on every change while the keyboard stays open.
  *
- * The library is loaded, and its view mounted, when a section first asks for it, and then
- * stays for the app's life: it brings Reanimated and its worklet runtime, which the home
- * screen has no use for. Its view watches the whole window whatever it wraps, so it is a leaf beside the
- * app and starting it remounts nothing. Edge to edge the view takes the status and
- * navigation bars as translucent by itself, so the window's top and bottom stay at the
- * screen's edges and the height counts from the window's bottom, navigation bar included.
+ * The view is mounted, and the library's bindings loaded, when a section first asks for
+ * them, and then stay for the app's life. The view watches the whole window whatever it
+ * wraps, so it is a leaf beside the app and starting it remounts nothing. The app is edge
+ * to edge, so the view is told that both system bars are translucent: the window's top and
+ * bottom stay at the screen's edges and the height counts from the window's bottom,
+ * navigation bar included.
  */
 export function KeyboardRoot({ children }: { children: ReactNode }) {
   const [windowHeight, setWindowHeight] = useState<number>();
-  const [keyboard, setKeyboard] = useState<KeyboardLibrary>();
-  const start = useCallback(() => setKeyboard(keyboardLibrary()), []);
-  const value = useMemo(() => ({ windowHeight, keyboard, start }), [windowHeight, keyboard, start]);
+  const [bindings, setBindings] = useState<KeyboardBindings>();
+  const start = useCallback(() => setBindings(keyboardBindings()), []);
+  const value = useMemo(() => ({ windowHeight, start }), [windowHeight, start]);
   return (
     <View
       style={styles.fill}
       onLayout={(event) => setWindowHeight(event.nativeEvent.layout.height)}
     >
       <KeyboardWindowContext.Provider value={value}>{children}</KeyboardWindowContext.Provider>
-      {keyboard && (
+      {bindings && (
         <View style={styles.outOfLayout} pointerEvents="none">
-          <keyboard.KeyboardProvider>{null}</keyboard.KeyboardProvider>
+          <bindings.KeyboardControllerView
+            enabled
+            statusBarTranslucent
+            navigationBarTranslucent
+            preserveEdgeToEdge
+            style={styles.fill}
+          />
         </View>
       )}
     </View>
   );
 }
 
-/**
- * The library, evaluated on first use. Required here rather than imported, so that no build,
- * the benchmark's reference with every import at the top included, evaluates it (and with
- * it Reanimated, whose worklet runtime starts on import) before a section asks for it.
- */
-function keyboardLibrary(): KeyboardLibrary {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return require('react-native-keyboard-controller');
-}
-
-/** The window's height and the keyboard library, which the first caller loads. */
+/** The window's height and the keyboard's; the first caller mounts the keyboard's view. */
 export function useKeyboardWindow(): KeyboardWindow {
-  const { windowHeight, keyboard, start } = useContext(KeyboardWindowContext);
+  const { windowHeight, start } = useContext(KeyboardWindowContext);
   useEffect(start, [start]);
-  return { windowHeight, keyboard };
+  const height = useSyncExternalStore(subscribe, keyboardHeight);
+  return { windowHeight, keyboardHeight: height };
 }
 
 const styles = StyleSheet.create({
