@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { MyApp } from '../main/MyApp';
+import { warmUpApp } from '../../jest/warmUp';
 
 jest.mock('react-native-webview', () => require('../../jest/mockWebView'));
 
@@ -12,6 +13,8 @@ jest.mock('react-native-reanimated', () => {
 jest.mock('react-native-worklets', () => {
   throw new Error('Worklets was loaded');
 });
+
+warmUpApp();
 
 type Bindings = {
   KeyboardControllerView: unknown;
