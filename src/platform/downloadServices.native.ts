@@ -10,7 +10,8 @@ import CookieManager from '@preeternal/react-native-cookie-manager';
 import { PermissionsAndroid, Platform } from 'react-native';
 
 import { fileNameOf } from './address';
-import type { DownloadServices, PermissionStatus } from './downloads';
+import type { DownloadServices, HttpAnswer, PermissionStatus } from './downloads';
+import { webPageType } from '../section_page/downloadFile';
 import { webViewUserAgent } from './webSession';
 
 // From Android 10 (API 29) an app writes its own external directory without any permission;
@@ -123,6 +124,7 @@ export const downloadServices: DownloadServices = {
       let status: number | undefined;
       let beginHeaders: Record<string, string> | undefined;
       let jobId: number | undefined;
+      let refused: HttpAnswer | undefined;
       let timer: ReturnType<typeof setTimeout> | undefined;
       let stalled: (error: Error) => void = () => undefined;
       const deadline = new Promise<never>((_resolve, reject) => (stalled = reject));
@@ -147,20 +149,31 @@ export const downloadServices: DownloadServices = {
           status = answer.statusCode;
           beginHeaders = answer.headers;
           watch();
+          const contentType = headerOf(answer.headers, 'Content-Type');
+          // A web page is refused whatever follows, so its body is not fetched: the job
+          // stops at its next read (Downloader.download checks mAbort before each write).
+          if (status >= 200 && status <= 299 && webPageType(contentType)) {
+            refused = { status, contentType };
+            if (jobId !== undefined) stopDownload(jobId);
+          }
         },
         progress: () => watch(),
         progressInterval: PROGRESS_INTERVAL_MS,
       });
       jobId = job.jobId;
+      if (refused) stopDownload(jobId);
       const { promise } = job;
       // Settles after the deadline too; nobody waits for it then.
       promise.catch(() => undefined);
       try {
         const result = await Promise.race([promise, deadline]);
-        // The same headers come with the result (Downloader.kt sets both from one map).
+        // The same headers come with the result (Downloader.download puts both from one map).
         const answered = result.headers ?? beginHeaders;
         return { status: result.statusCode, contentType: headerOf(answered, 'Content-Type') };
       } catch (error) {
+        // Stopped at the headers: the answer is what the headers said ("Download has been
+        // aborted" is only the stop's own text).
+        if (refused) return refused;
         throw explain(error, url, tempPath, status);
       } finally {
         clearTimeout(timer);
@@ -169,7 +182,12 @@ export const downloadServices: DownloadServices = {
   },
   files: {
     replace: async (from, to) => {
-      // Same directory, so this is one rename(2) that replaces any earlier copy.
+      // File.renameTo, which in one directory replaces any earlier copy in one step. When the
+      // rename fails the library copies the bytes onto `to` and then deletes `from`
+      // (ReactNativeFsModule.moveFile, CopyFileTask). In one directory a rename fails only
+      // where opening `to` for writing fails too (a folder of that name, no access, a
+      // read-only volume), so the copy stops before it writes; only an I/O fault midway
+      // could leave part of a copy under the name. The caller removes `from` on failure.
       await moveFile(from, to);
     },
     remove: async (path) => {

@@ -10,6 +10,7 @@ import {
 } from './downloadServices';
 import { noteUserAgent, resetWebSession } from './webSession';
 import { DownloadRun, downloadFile } from '../section_page/downloadFile';
+import { installDownloader } from '../../jest/fsDownloader';
 
 const DIR = '/storage/emulated/0/Android/data/com.footballstats.shell/files';
 const URL_PDF = 'https://stats.example.test/files/report.pdf';
@@ -18,7 +19,8 @@ const fs = RNFS as jest.Mocked<typeof RNFS>;
 const cookieStore = jest.mocked(CookieManager.getCookieHeader);
 // Not in the shared stand-in: set on the module object the services read it from.
 const stopDownload = jest.fn();
-jest.requireMock('@dr.pogodin/react-native-fs').stopDownload = stopDownload;
+const nativeFs = jest.requireMock('@dr.pogodin/react-native-fs');
+nativeFs.stopDownload = stopDownload;
 
 /** One download over the Android services, in a run of its own. */
 function download(url: string, services = downloadServices): Promise<void> {
@@ -420,5 +422,44 @@ describe('Android storage permission prompt', () => {
       ['Storage permission denied'],
       [`File downloaded to ${DIR}/report.pdf`],
     ]);
+  });
+});
+
+describe('Android answers refused at their headers', () => {
+  const BODY = Array.from({ length: 40 }, (_, i) => `<p>chunk ${i}</p>`);
+
+  it.each([
+    ['text/html', { 'Content-Type': 'text/html; charset=utf-8' }],
+    ['application/xhtml+xml', { 'content-type': 'application/xhtml+xml' }],
+  ])(
+    'a 200 web page (%s) is stopped before its body is written, and nothing is stored',
+    async (type, headers) => {
+      const jobs = installDownloader(nativeFs, { [URL_PDF]: { status: 200, headers, body: BODY } });
+      await download(URL_PDF);
+      const [run] = jobs;
+      expect(stopDownload).toHaveBeenCalledWith(run!.jobId);
+      // Stopped before the first read returned: the library writes nothing after a stop.
+      expect(run!.written).toEqual([]);
+      expect(run!.read).toBeLessThanOrEqual(1);
+      expect(log.mock.calls).toEqual([
+        [`Error downloading file: the server sent a web page (${type}), not report.pdf`],
+      ]);
+      const temp = fs.downloadFile.mock.calls[0]![0].toFile;
+      expect(fs.unlink).toHaveBeenCalledWith(temp);
+      // The earlier copy under the name is never touched.
+      expect(fs.moveFile).not.toHaveBeenCalled();
+    },
+  );
+
+  it.each([
+    ['a file', 200, { 'Content-Type': 'application/pdf' }, `File downloaded to ${DIR}/report.pdf`],
+    ['an error page', 404, { 'Content-Type': 'text/html' }, 'Error downloading file: HTTP 404'],
+  ])('%s is not stopped', async (_case, status, headers, line) => {
+    const jobs = installDownloader(nativeFs, { [URL_PDF]: { status, headers, body: BODY } });
+    await download(URL_PDF);
+    const [run] = jobs;
+    expect(stopDownload).not.toHaveBeenCalled();
+    expect(run!.written).toEqual(status === 200 ? BODY : []);
+    expect(log.mock.calls).toEqual([[line]]);
   });
 });
