@@ -33,14 +33,22 @@ Object.defineProperty(jest.requireActual('react-native').Platform, 'Version', {
 });
 
 // The navigation bar's native module, which jest-expo does not stand in, in the slot its JSI
-// host object takes (expo-modules-core requireNativeModule.ts:39 reads globalThis.expo.modules),
+// host object takes (expo-modules-core requireNativeModule.ts reads globalThis.expo.modules),
 // with what the app reaches: setStyle, an AsyncFunction run on the main thread, so a promise
-// (NavigationBarModule.kt:58-79). Anything else the library came to call would fail the test.
+// (NavigationBarModule `setStyle`). It rejects, as there, while the app has no current
+// activity (AppContext.throwingActivity throws CommonExceptions.MissingActivity): a test
+// sets `hasActivity` to false. Anything else the library came to call would fail the test.
+const navigationBar: { hasActivity: boolean; setStyle: jest.Mock<Promise<void>, [string]> } = {
+  hasActivity: true,
+  setStyle: jest.fn((_style: string): Promise<void> =>
+    navigationBar.hasActivity
+      ? Promise.resolve()
+      : Promise.reject(new Error('The current activity is no longer available')),
+  ),
+};
 (
   globalThis as unknown as { expo: { modules: Record<string, unknown> } }
-).expo.modules.ExpoNavigationBar = {
-  setStyle: jest.fn(() => Promise.resolve()),
-};
+).expo.modules.ExpoNavigationBar = navigationBar;
 
 // Worklets and Reanimated under Jest, as their own guides set them up: Worklets' mock in
 // place of its native runtime, then Reanimated's setUpTests (jest/reanimated.ts).
