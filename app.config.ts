@@ -71,6 +71,9 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
         {
           android: {
             buildArchs: ['arm64-v8a'],
+            // Android 8: below it a dead web view renderer is never reported
+            // (WebViewClient.onRenderProcessGone is API 26), so no fresh view could follow.
+            minSdkVersion: 26,
             // Only a loopback demo origin is served over plain http.
             usesCleartextTraffic: settings.siteOrigin.startsWith('http:'),
           },
