@@ -55,27 +55,45 @@ export function installDownloader(
   // A test may hold the stand-in's stopDownload already: keep that one, to read its calls.
   fs.stopDownload ??= jest.fn();
   fs.stopDownload.mockImplementation((jobId: number) => aborted.add(jobId));
+  const schemeOf = (url: string) => url.slice(0, url.indexOf(':'));
   fs.downloadFile.mockImplementation((options) => {
     // The JavaScript side numbers the job before the native side starts (index.ts downloadFile).
     const jobId = ++lastJobId;
     const job: DownloaderJob = { jobId, requests: [], written: [], created: false, read: 0 };
     jobs.push(job);
+    /**
+     * One HttpURLConnection: it follows a redirect within the scheme itself, which is
+     * platform code, not the library's; modelled here as sending the same request again.
+     */
+    const connect = (request: WireRequest): WireAnswer => {
+      let { url } = request;
+      // Android's HttpURLConnection gives up after 20 follow-ups (platform code).
+      for (let followUps = 0; ; followUps += 1) {
+        if (followUps > 20) throw new Error(`Too many follow-up requests: ${followUps}`);
+        job.requests.push({ ...request, url });
+        const answer = answerFor(url);
+        const location = answer.headers?.Location;
+        const next = location === undefined ? undefined : new URL(location, url).href;
+        if (!REDIRECTS.has(answer.status) || !next || schemeOf(next) !== schemeOf(url)) {
+          return answer;
+        }
+        url = next;
+      }
+    };
     const run = async () => {
       await tick();
       // The first connection carries the options' headers and both timeouts.
-      job.requests.push({
+      let answer = connect({
         url: options.fromUrl,
         headers: { ...options.headers },
         connectTimeout: options.connectionTimeout ?? 5000,
         readTimeout: options.readTimeout ?? 15000,
       });
-      let answer = answerFor(options.fromUrl);
       // The redirect branch: one new connection to Location, with no request headers, a 5 s
       // connect timeout and no read timeout.
       if (REDIRECTS.has(answer.status)) {
         const location = answer.headers?.Location ?? '';
-        job.requests.push({ url: location, headers: {}, connectTimeout: 5000, readTimeout: 0 });
-        answer = answerFor(location);
+        answer = connect({ url: location, headers: {}, connectTimeout: 5000, readTimeout: 0 });
       }
       const headers = answer.headers ?? {};
       // onDownloadBegin goes out as an event: the job reads on without waiting for it.

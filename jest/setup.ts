@@ -19,6 +19,13 @@ jest.mock('@dr.pogodin/react-native-fs', () => ({
   readDir: jest.fn(() => Promise.resolve([])),
 }));
 
+// expo/fetch, which the downloads send a HEAD with for each hop of an address's redirects:
+// every address answers 200 unless a test says otherwise. A 3xx comes back as it is for
+// `redirect: 'manual'` (expo's NativeRequest.start turns OkHttp's redirects off).
+jest.mock('expo/fetch', () => ({
+  fetch: jest.fn(() => Promise.resolve({ status: 200, headers: { get: () => null } })),
+}));
+
 // The web view's cookie store, empty: getCookieHeader resolves CookieManager.getCookie(url)
 // or "" when there is none (CookieReadLogic.kt readCookieHeader, `.orEmpty()`).
 jest.mock('@preeternal/react-native-cookie-manager', () => ({
