@@ -12,7 +12,7 @@ import { PermissionsAndroid, Platform } from 'react-native';
 
 import { fileNameOf, schemeOf } from './address';
 import type { DownloadServices, HttpAnswer, PermissionStatus } from './downloads';
-import { webPageType } from '../section_page/downloadFile';
+import { webPageType } from './mediaType';
 import { webViewUserAgent } from './webSession';
 
 // From Android 10 (API 29) an app writes its own external directory without any permission;

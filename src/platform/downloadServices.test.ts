@@ -241,7 +241,7 @@ describe('Android download stall deadline', () => {
     options().begin?.({ jobId: 9, statusCode: 200, contentLength: -1, headers: {} });
     // Twenty minutes of a trickle, a few bytes a second. As the native side does while bytes
     // arrive, progress is reported only once `progressInterval` has passed since the last
-    // report (Downloader.kt:106-111), and only when asked for.
+    // report (Downloader.download, its `progressInterval` branch), and only when asked for.
     const { progress, progressInterval = 0 } = options();
     let lastReport = 0;
     for (let now = 1_000; now <= 20 * 60_000; now += 1_000) {
@@ -270,8 +270,9 @@ describe('Android download stall deadline', () => {
 describe('Android download outcomes', () => {
   /**
    * The library's job: `begin` with the status and headers as the answer starts
-   * (Downloader.kt:70-83), then the promise settles with the same status and headers
-   * (Downloader.kt:141-142) or fails with the library's text.
+   * (Downloader.download calls onDownloadBegin), then the promise settles with the same
+   * status and headers (it sets res.headers from the same map) or fails with the library's
+   * text.
    */
   function job(
     status: number | undefined,
