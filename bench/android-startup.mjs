@@ -124,6 +124,9 @@ function nativeModule(name, /** @type {(data: any) => void} */ onException) {
         if (name === 'ExceptionsManager' && key === 'reportException') return onException;
         if (name === 'NativeMicrotasksCxx' && key === 'queueMicrotask') return queueMicrotask;
         if (key in (CONSTANTS[name] ?? {})) return CONSTANTS[name]?.[key];
+        // The app handles the promise of the navigation bar's one call, an AsyncFunction
+        // (NavigationBarModule `setStyle`).
+        if (name === 'ExpoNavigationBar') return async () => undefined;
         return () => undefined;
       },
     },
