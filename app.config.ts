@@ -1,7 +1,7 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { bundleVariables, resolveBuildSettings } from './config/buildSettings';
-import { checkBuiltFor } from './plugins/withBuildSettingsRecord';
+import { stopUnlessBuiltFor } from './plugins/withBuildSettingsRecord';
 
 // colors.background of src/platform/theme.ts, which Expo's config loader cannot import.
 const BLACK = '#000000';
@@ -11,7 +11,7 @@ const BLACK = '#000000';
 export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
   const settings = resolveBuildSettings(process.env);
   // In Gradle's own steps: stops a build whose settings are not those of the prebuild.
-  checkBuiltFor(projectRoot, settings);
+  stopUnlessBuiltFor(projectRoot, settings);
   // Inlined into the bundle by babel-preset-expo; set here so only a validated value gets there.
   Object.assign(process.env, bundleVariables(settings));
   return {
@@ -71,6 +71,9 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
         {
           android: {
             buildArchs: ['arm64-v8a'],
+            // Android 8: below it a dead web view renderer is never reported
+            // (WebViewClient.onRenderProcessGone is API 26), so no fresh view could follow.
+            minSdkVersion: 26,
             // Only a loopback demo origin is served over plain http.
             usesCleartextTraffic: settings.siteOrigin.startsWith('http:'),
           },

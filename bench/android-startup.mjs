@@ -143,6 +143,9 @@ function nativeModule(
         if (name === 'NativeMicrotasksCxx' && key === 'queueMicrotask') return queueMicrotask;
         if (name === 'NativeIdleCallbacksCxx' && key in idleCallbacks) return idleCallbacks[key];
         if (key in (CONSTANTS[name] ?? {})) return CONSTANTS[name]?.[key];
+        // The app handles the promise of the navigation bar's one call, an AsyncFunction
+        // (NavigationBarModule `setStyle`).
+        if (name === 'ExpoNavigationBar') return async () => undefined;
         return () => undefined;
       },
     },

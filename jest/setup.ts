@@ -19,6 +19,13 @@ jest.mock('@dr.pogodin/react-native-fs', () => ({
   readDir: jest.fn(() => Promise.resolve([])),
 }));
 
+// expo/fetch, which the downloads send a HEAD with for each hop of an address's redirects:
+// every address answers 200 unless a test says otherwise. A 3xx comes back as it is for
+// `redirect: 'manual'` (expo's NativeRequest.start turns OkHttp's redirects off).
+jest.mock('expo/fetch', () => ({
+  fetch: jest.fn(() => Promise.resolve({ status: 200, headers: { get: () => null } })),
+}));
+
 // The web view's cookie store, empty: getCookieHeader resolves CookieManager.getCookie(url)
 // or "" when there is none (CookieReadLogic.kt readCookieHeader, `.orEmpty()`).
 jest.mock('@preeternal/react-native-cookie-manager', () => ({
@@ -33,14 +40,22 @@ Object.defineProperty(jest.requireActual('react-native').Platform, 'Version', {
 });
 
 // The navigation bar's native module, which jest-expo does not stand in, in the slot its JSI
-// host object takes (expo-modules-core requireNativeModule.ts:39 reads globalThis.expo.modules),
+// host object takes (expo-modules-core requireNativeModule.ts reads globalThis.expo.modules),
 // with what the app reaches: setStyle, an AsyncFunction run on the main thread, so a promise
-// (NavigationBarModule.kt:58-79). Anything else the library came to call would fail the test.
+// (NavigationBarModule `setStyle`). It rejects, as there, while the app has no current
+// activity (AppContext.throwingActivity throws CommonExceptions.MissingActivity): a test
+// sets `hasActivity` to false. Anything else the library came to call would fail the test.
+const navigationBar: { hasActivity: boolean; setStyle: jest.Mock<Promise<void>, [string]> } = {
+  hasActivity: true,
+  setStyle: jest.fn((_style: string): Promise<void> =>
+    navigationBar.hasActivity
+      ? Promise.resolve()
+      : Promise.reject(new Error('The current activity is no longer available')),
+  ),
+};
 (
   globalThis as unknown as { expo: { modules: Record<string, unknown> } }
-).expo.modules.ExpoNavigationBar = {
-  setStyle: jest.fn(() => Promise.resolve()),
-};
+).expo.modules.ExpoNavigationBar = navigationBar;
 
 // The keyboard library's TurboModule; its events come as the Kotlin emits them
 // (jest/keyboardController.ts).

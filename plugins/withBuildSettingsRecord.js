@@ -9,7 +9,8 @@
 // - Gradle runs app.config.ts again in its own steps (expo-constants' createExpoConfig on
 //   every build, and `expo export:embed` when it bundles), with the shell's and .env's
 //   settings of that moment. There the settings are checked against the record: a shell or
-//   .env that changed since prebuild stops the build with a line that says to prebuild.
+//   .env that changed since prebuild, or a record gone (.expo/ is git-ignored and may be
+//   cleaned while android/ stays), stops the build with one line that says to prebuild.
 const { withDangerousMod } = require('expo/config-plugins');
 const { existsSync, mkdirSync, readFileSync, writeFileSync } = require('node:fs');
 const path = require('node:path');
@@ -56,10 +57,14 @@ function readRecord(projectRoot) {
   const file = recordPath(projectRoot);
   if (!existsSync(file)) return undefined;
   const text = readFileSync(file, 'utf8').trim();
-  if (!text.startsWith(PREFIX) || !text.endsWith(';')) {
-    throw configError(`${RECORD} is not a settings record: run the Android prebuild again`);
+  const notARecord = () =>
+    configError(`${RECORD} is not a settings record: run the Android prebuild again`);
+  if (!text.startsWith(PREFIX) || !text.endsWith(';')) throw notARecord();
+  try {
+    return JSON.parse(text.slice(PREFIX.length, -1));
+  } catch {
+    throw notARecord();
   }
-  return JSON.parse(text.slice(PREFIX.length, -1));
 }
 
 // Gradle's steps that read the app config (argv as each starts node):
@@ -84,17 +89,43 @@ function isGradleStep(argv) {
 function checkBuiltFor(projectRoot, settings, argv = process.argv) {
   if (!isGradleStep(argv)) return;
   const record = readRecord(projectRoot);
-  if (!record) return;
   const now = recorded(settings);
   const changed = /** @type {(keyof Recorded)[]} */ (Object.keys(RECORDED)).filter(
-    (name) => record[name] !== now[name],
+    (name) => record?.[name] !== now[name],
   );
   if (changed.length === 0) return;
-  const what = changed.map((name) => `${name} is ${now[name]}, not ${record[name]}`).join('; ');
+  const what = record
+    ? changed.map((name) => `${name} is ${now[name]}, not ${record[name]}`).join('; ')
+    : `no record of them: ${RECORD} is missing`;
   throw configError(
     `The Android project was prebuilt for other settings (${what}): run ` +
       '"npm run prebuild:android -- --clean" with the settings of this build, then build again.',
   );
+}
+
+/** @param {string} line */
+function exitWith(line) {
+  process.stderr.write(`${line}\n`);
+  process.exit(1);
+}
+
+/**
+ * What app.config.ts runs: checkBuiltFor, with a stop that prints its one line and ends
+ * the step. Thrown on, the error would reach the reader with more around it: Expo CLI puts
+ * "Error reading Expo config at ..." before it (@expo/config getConfig.js `readConfigFile`), and
+ * expo-constants' getAppConfig.js has no handler, so node prints it with its stack.
+ * @param {string} projectRoot
+ * @param {BuildSettings} settings
+ * @param {readonly string[]} argv
+ * @param {(line: string) => void} stop
+ */
+function stopUnlessBuiltFor(projectRoot, settings, argv = process.argv, stop = exitWith) {
+  try {
+    checkBuiltFor(projectRoot, settings, argv);
+  } catch (error) {
+    if (!(error instanceof Error) || error.name !== 'ConfigError') throw error;
+    stop(error.message);
+  }
 }
 
 /** @type {import('expo/config-plugins').ConfigPlugin<BuildSettings>} */
@@ -112,5 +143,6 @@ function withBuildSettingsRecord(config, settings) {
 
 module.exports = withBuildSettingsRecord;
 module.exports.checkBuiltFor = checkBuiltFor;
+module.exports.stopUnlessBuiltFor = stopUnlessBuiltFor;
 module.exports.readRecord = readRecord;
 module.exports.RECORD = RECORD;

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { resolveBuildSettings } from '../config/buildSettings';
-import { checkBuiltFor, readRecord, RECORD } from './withBuildSettingsRecord';
+import { checkBuiltFor, readRecord, RECORD, stopUnlessBuiltFor } from './withBuildSettingsRecord';
 
 const PREBUILT = resolveBuildSettings({ APP_ENV: 'release', SITE_ORIGIN: 'https://a.example' });
 
@@ -73,17 +73,61 @@ describe("Gradle's steps", () => {
     else expect(check).not.toThrow();
   });
 
-  it('pass without a record: nothing was prebuilt here by this app', () => {
-    rmSync(path.join(root, RECORD));
-    const now = resolveBuildSettings({ SITE_ORIGIN: 'https://b.example' });
-    expect(() => checkBuiltFor(root, now, EXPORT_EMBED)).not.toThrow();
+  it.each([
+    ['the bundling step', EXPORT_EMBED],
+    ["expo-constants' config step", GET_APP_CONFIG],
+  ])('%s stops without a record, whatever the settings, saying to prebuild', (_step, argv) => {
+    // .expo/ cleaned while android/ stayed: nothing says what the project was made for.
+    rmSync(path.join(root, '.expo'), { recursive: true });
+    for (const now of [PREBUILT, resolveBuildSettings({ SITE_ORIGIN: 'https://b.example' })]) {
+      expect(() => checkBuiltFor(root, now, argv)).toThrow(
+        `The Android project was prebuilt for other settings (no record of them: ${RECORD} ` +
+          'is missing): run "npm run prebuild:android -- --clean" with the settings of this ' +
+          'build, then build again.',
+      );
+    }
   });
 
-  it('refuse a record that is not one', () => {
-    writeFileSync(path.join(root, RECORD), 'garbage');
-    expect(() => checkBuiltFor(root, PREBUILT, GET_APP_CONFIG)).toThrow(
-      `${RECORD} is not a settings record: run the Android prebuild again`,
-    );
+  it.each(['garbage', 'module.exports = {"SITE_ORIGIN": ;'])(
+    'refuse a record that is not one: %s',
+    (text) => {
+      writeFileSync(path.join(root, RECORD), text);
+      expect(() => checkBuiltFor(root, PREBUILT, GET_APP_CONFIG)).toThrow(
+        `${RECORD} is not a settings record: run the Android prebuild again`,
+      );
+    },
+  );
+});
+
+describe('the stop in a step', () => {
+  const other = resolveBuildSettings({ APP_ENV: 'release', SITE_ORIGIN: 'https://b.example' });
+
+  it.each([
+    [
+      'settings that differ',
+      () => undefined,
+      /^The Android project was prebuilt for other settings \(SITE_ORIGIN is https:\/\/b\.example, not https:\/\/a\.example\): run "npm run prebuild:android -- --clean" with the settings of this build, then build again\.$/,
+    ],
+    [
+      'no record',
+      () => rmSync(path.join(root, RECORD)),
+      /^The Android project was prebuilt for other settings \(no record of them: .*\)/,
+    ],
+  ])('with %s: one line, handed to the stop instead of thrown', (_case, arrange, line) => {
+    arrange();
+    const stop = jest.fn();
+    expect(() => stopUnlessBuiltFor(root, other, EXPORT_EMBED, stop)).not.toThrow();
+    expect(stop).toHaveBeenCalledTimes(1);
+    const [printed] = stop.mock.calls[0]!;
+    expect(printed).toMatch(line);
+    expect(printed).not.toContain('\n');
+  });
+
+  it('is not called for the settings of the prebuild, nor outside Gradle', () => {
+    const stop = jest.fn();
+    stopUnlessBuiltFor(root, PREBUILT, EXPORT_EMBED, stop);
+    stopUnlessBuiltFor(root, other, PREBUILD, stop);
+    expect(stop).not.toHaveBeenCalled();
   });
 });
 

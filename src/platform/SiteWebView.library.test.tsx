@@ -2,6 +2,7 @@
 // the native view and module stood in: what the library draws and does with native events.
 import { act, render, screen } from '@testing-library/react-native';
 
+import { RECOVERIES_PER_WINDOW, RECOVERY_WINDOW_MS } from './rendererRecovery';
 import { SiteWebView } from './SiteWebView';
 import { WebViewController } from './webView';
 import { resetWebSession, webViewUserAgent } from './webSession';
@@ -116,6 +117,62 @@ describe('a renderer that is gone', () => {
     const controller = renderSection();
     emit('onRenderProcessGone', { url: 'https://stats.example.test/appgk/a.html', didCrash: true });
     act(() => controller.loadRequest('https://stats.example.test/appfw/'));
+    expect(nativeView().props.newSource).toMatchObject({
+      uri: 'https://stats.example.test/appfw/',
+    });
+  });
+});
+
+describe('a renderer that is gone again and again', () => {
+  const PAGE = 'https://stats.example.test/appgk/crashes.html';
+  let clock: jest.SpyInstance;
+  let now: number;
+  beforeEach(() => {
+    now = 1_000_000;
+    clock = jest.spyOn(Date, 'now').mockImplementation(() => now);
+  });
+  afterEach(() => clock.mockRestore());
+
+  /** Lets the renderer die `gaps.length` times, `gaps[i]` ms after the last; fresh views. */
+  function crashes(gaps: number[]): number {
+    let fresh = 0;
+    for (const gap of gaps) {
+      now += gap;
+      const dead = nativeView();
+      emit('onRenderProcessGone', { url: PAGE, didCrash: true });
+      if (nativeView() !== dead) fresh += 1;
+    }
+    return fresh;
+  }
+  const giveUp =
+    `The web view's renderer is gone again (${PAGE}): it was gone ${RECOVERIES_PER_WINDOW} ` +
+    `times in ${RECOVERY_WINDOW_MS / 1000} s, so the page stays as it is.`;
+
+  it.each([
+    ['a page that crashes as it loads', [0, 500, 500, 500], 3, [giveUp]],
+    ['crashes spread over more than the window', [0, 25_000, 25_000, 25_000, 25_000], 5, []],
+    // The first of three crashes falls out of the window as the fourth comes.
+    [
+      'a fourth crash a window after the first',
+      [0, 1_000, 1_000, RECOVERY_WINDOW_MS - 2_000],
+      4,
+      [],
+    ],
+  ])('%s: its fresh views and log lines', (_case, gaps, freshViews, lines) => {
+    renderSection();
+    emit('onLoadingStart', { url: PAGE, navigationType: 'other' });
+    expect(crashes(gaps)).toBe(freshViews);
+    expect(warn.mock.calls).toEqual(lines.map((line) => [line]));
+  });
+
+  it('keeps the dead view past the limit, and a new request still gets a fresh one', () => {
+    const controller = renderSection();
+    crashes([0, 0, 0, 0]);
+    const dead = nativeView();
+    screen.rerender(<SiteWebView controller={controller} title="GK" />);
+    expect(nativeView()).toBe(dead);
+    act(() => controller.loadRequest('https://stats.example.test/appfw/'));
+    expect(nativeView()).not.toBe(dead);
     expect(nativeView().props.newSource).toMatchObject({
       uri: 'https://stats.example.test/appfw/',
     });

@@ -12,6 +12,7 @@ import type {
 import { KeyboardAvoidingArea } from './KeyboardAvoidingArea';
 import { mayLoad, openInView } from './linkRule';
 import { pageMessageOf, pageScript, userAgentOf } from './pageScript';
+import { useRendererRecovery } from './rendererRecovery';
 import { colors } from './theme';
 import type { LoadRequest, SiteWebViewProps } from './webView';
 import { noteUserAgent } from './webSession';
@@ -46,6 +47,8 @@ interface ShownSource {
   key: number;
   /** Where a fresh view after a dead renderer starts instead of the request's address. */
   resumeAt?: string;
+  /** The renderer is gone and the view was left dead: it can load nothing more. */
+  dead?: boolean;
 }
 
 /**
@@ -69,7 +72,7 @@ export function SiteWebView({ controller, title }: SiteWebViewProps) {
       previous !== undefined &&
       request !== undefined &&
       (request.uri === previous.uri || request.uri === shownUrl);
-    setShown({ request, key: ignored ? shown.key + 1 : shown.key });
+    setShown({ request, key: ignored || shown.dead ? shown.key + 1 : shown.key });
   }
 
   const { resumeAt } = shown;
@@ -116,18 +119,24 @@ export function SiteWebView({ controller, title }: SiteWebViewProps) {
   );
 
   // The renderer was killed or crashed: the library keeps the app alive
-  // (RNCWebViewClient.java onRenderProcessGone) but this native view is dead for good.
-  // One fresh view per crash, at the address the dead one was showing.
+  // (RNCWebViewClient.onRenderProcessGone) but this native view is dead for good. A fresh
+  // view at the address the dead one was showing, a few times in a short while at most.
+  const mayRecover = useRendererRecovery();
   const onRenderProcessGone = useCallback(
     ({ nativeEvent }: WebViewRenderProcessGoneEvent) => {
       const { url } = nativeEvent as typeof nativeEvent & { url?: string };
+      const resumeAt = url || shownUrl;
+      if (!mayRecover(resumeAt ?? request?.uri ?? '')) {
+        setShown((current) => ({ ...current, dead: true }));
+        return;
+      }
       setShown((current) => ({
         request: current.request,
         key: current.key + 1,
-        resumeAt: url || shownUrl || current.resumeAt,
+        resumeAt: resumeAt || current.resumeAt,
       }));
     },
-    [shownUrl],
+    [mayRecover, request, shownUrl],
   );
 
   if (!source) return null;

@@ -7,25 +7,31 @@ import {
   unlink,
 } from '@dr.pogodin/react-native-fs';
 import CookieManager from '@preeternal/react-native-cookie-manager';
+import { fetch } from 'expo/fetch';
 import { PermissionsAndroid, Platform } from 'react-native';
 
-import { fileNameOf } from './address';
-import type { DownloadServices, PermissionStatus } from './downloads';
+import { fileNameOf, schemeOf } from './address';
+import type { DownloadServices, HttpAnswer, PermissionStatus } from './downloads';
+import { webPageType } from './mediaType';
 import { webViewUserAgent } from './webSession';
 
 // From Android 10 (API 29) an app writes its own external directory without any permission;
 // asking for WRITE_EXTERNAL_STORAGE there only ever yields a silent refusal.
 const SCOPED_STORAGE_API = 29;
 
-/** Longest wait for the TCP connection of the first request. */
+/** Longest wait for the TCP connection of the file's request. */
 export const CONNECT_TIMEOUT_MS = 15_000;
-/** Longest silence while reading the first answer. */
+/** Longest silence while reading the file's answer. */
 export const READ_TIMEOUT_MS = 30_000;
+/** Longest wait for the headers of one hop of the address's redirects. */
+export const HOP_DEADLINE_MS = CONNECT_TIMEOUT_MS + READ_TIMEOUT_MS;
+/** Redirects followed before the download fails. */
+export const MAX_REDIRECTS = 10;
 /**
- * Longest a download may go without a byte. The library's own hop across schemes (http to
- * https) sets no read timeout, and stopping a job only takes effect between two reads, so a
- * stalled download is given up here whatever the native side is doing. A slow download that
- * keeps moving is never cut off.
+ * Longest a download may go without a byte. Should the file's own request still be
+ * redirected, the library's hop across schemes sets no read timeout, and stopping a job only
+ * takes effect between two reads, so a stalled download is given up here whatever the native
+ * side is doing. A slow download that keeps moving is never cut off.
  */
 export const STALL_DEADLINE_MS = 60_000;
 /** How often the native side reports progress, which keeps the stall deadline away. */
@@ -77,6 +83,63 @@ async function sessionHeaders(url: string): Promise<Record<string, string>> {
   return headers;
 }
 
+/** `location` of a redirect, read against the address that answered it. */
+function resolvedAgainst(location: string, base: string): string {
+  if (schemeOf(location) !== undefined) return location;
+  const [, scheme, authority, path] = /^([^:]+:)\/\/([^/?#]*)([^?#]*)/.exec(base)!;
+  if (location.startsWith('//')) return `${scheme}${location}`;
+  if (location.startsWith('/')) return `${scheme}//${authority}${location}`;
+  return `${scheme}//${authority}${path!.replace(/[^/]*$/, '')}${location}`;
+}
+
+/**
+ * Where `url` leads: each redirect is followed here, one HEAD per hop, each in the session
+ * of its own address (`session`) and within HOP_DEADLINE_MS, so the file's request goes to
+ * the last address directly. Left to the fs library, only its first connection would carry
+ * the session and the timeouts: HttpURLConnection follows a redirect within one scheme with
+ * the first address's headers, and the library's own hop across schemes opens a connection
+ * with no request headers and no read timeout (Downloader.download, its redirect branch).
+ * expo/fetch hands a 3xx back as it is for `redirect: 'manual'` (NativeRequest.start turns
+ * OkHttp's followRedirects and followSslRedirects off) and, with `credentials: 'omit'`,
+ * sends no cookies but ours (CookieJar.NO_COOKIES).
+ */
+async function finalAddress(
+  url: string,
+  session: (url: string) => Promise<Record<string, string>>,
+): Promise<string> {
+  let at = url;
+  for (let redirects = 0; ; redirects += 1) {
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), HOP_DEADLINE_MS);
+    let answer;
+    try {
+      answer = await fetch(at, {
+        method: 'HEAD',
+        headers: await session(at),
+        redirect: 'manual',
+        credentials: 'omit',
+        signal: controller.signal,
+      });
+    } catch (error) {
+      if (!controller.signal.aborted) throw error;
+      throw new Error(`no answer from ${at} in ${HOP_DEADLINE_MS / 1000} s`);
+    } finally {
+      clearTimeout(timer);
+    }
+    const location = answer.headers.get('Location');
+    // Anything but a redirect is the file's answer, which its own GET gets again: a server
+    // may refuse HEAD, or answer it otherwise.
+    if (answer.status < 300 || answer.status > 399 || !location) return at;
+    const next = resolvedAgainst(location, at);
+    const scheme = schemeOf(next);
+    if (scheme !== 'http' && scheme !== 'https') {
+      throw new Error(`HTTP ${answer.status}, a redirect to ${next}, which is not downloaded`);
+    }
+    if (redirects === MAX_REDIRECTS) throw new Error(`more than ${MAX_REDIRECTS} redirects`);
+    at = next;
+  }
+}
+
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message || error.name : String(error);
 }
@@ -115,14 +178,20 @@ export const downloadServices: DownloadServices = {
     },
   },
   http: {
-    // Streams natively to the file, in the web view's session. HttpURLConnection follows
-    // redirects within one scheme; the library follows one 301/302/307/308 across schemes
-    // by hand, on a new connection that carries none of these headers (Downloader.kt:60-68).
+    // Streams natively to the file, in the web view's session, from where the address's
+    // redirects lead.
     async fetchToFile(url, tempPath) {
-      const headers = await sessionHeaders(url);
+      const sessions = new Map<string, Promise<Record<string, string>>>();
+      const session = (address: string) => {
+        if (!sessions.has(address)) sessions.set(address, sessionHeaders(address));
+        return sessions.get(address)!;
+      };
+      const from = await finalAddress(url, session);
+      const headers = await session(from);
       let status: number | undefined;
       let beginHeaders: Record<string, string> | undefined;
       let jobId: number | undefined;
+      let refused: HttpAnswer | undefined;
       let timer: ReturnType<typeof setTimeout> | undefined;
       let stalled: (error: Error) => void = () => undefined;
       const deadline = new Promise<never>((_resolve, reject) => (stalled = reject));
@@ -136,7 +205,7 @@ export const downloadServices: DownloadServices = {
       };
       watch();
       const job = downloadFile({
-        fromUrl: url,
+        fromUrl: from,
         toFile: tempPath,
         headers,
         cacheable: false,
@@ -147,20 +216,31 @@ export const downloadServices: DownloadServices = {
           status = answer.statusCode;
           beginHeaders = answer.headers;
           watch();
+          const contentType = headerOf(answer.headers, 'Content-Type');
+          // A web page is refused whatever follows, so its body is not fetched: the job
+          // stops at its next read (Downloader.download checks mAbort before each write).
+          if (status >= 200 && status <= 299 && webPageType(contentType)) {
+            refused = { status, contentType };
+            if (jobId !== undefined) stopDownload(jobId);
+          }
         },
         progress: () => watch(),
         progressInterval: PROGRESS_INTERVAL_MS,
       });
       jobId = job.jobId;
+      if (refused) stopDownload(jobId);
       const { promise } = job;
       // Settles after the deadline too; nobody waits for it then.
       promise.catch(() => undefined);
       try {
         const result = await Promise.race([promise, deadline]);
-        // The same headers come with the result (Downloader.kt sets both from one map).
+        // The same headers come with the result (Downloader.download puts both from one map).
         const answered = result.headers ?? beginHeaders;
         return { status: result.statusCode, contentType: headerOf(answered, 'Content-Type') };
       } catch (error) {
+        // Stopped at the headers: the answer is what the headers said ("Download has been
+        // aborted" is only the stop's own text).
+        if (refused) return refused;
         throw explain(error, url, tempPath, status);
       } finally {
         clearTimeout(timer);
@@ -169,7 +249,12 @@ export const downloadServices: DownloadServices = {
   },
   files: {
     replace: async (from, to) => {
-      // Same directory, so this is one rename(2) that replaces any earlier copy.
+      // File.renameTo, which in one directory replaces any earlier copy in one step. When the
+      // rename fails the library copies the bytes onto `to` and then deletes `from`
+      // (ReactNativeFsModule.moveFile, CopyFileTask). In one directory a rename fails only
+      // where opening `to` for writing fails too (a folder of that name, no access, a
+      // read-only volume), so the copy stops before it writes; only an I/O fault midway
+      // could leave part of a copy under the name. The caller removes `from` on failure.
       await moveFile(from, to);
     },
     remove: async (path) => {

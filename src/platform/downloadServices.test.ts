@@ -1,15 +1,19 @@
 import * as RNFS from '@dr.pogodin/react-native-fs';
 import CookieManager from '@preeternal/react-native-cookie-manager';
+import { fetch as expoFetch } from 'expo/fetch';
 import { PermissionsAndroid, Platform } from 'react-native';
 
 import {
   CONNECT_TIMEOUT_MS,
   downloadServices,
+  HOP_DEADLINE_MS,
+  MAX_REDIRECTS,
   READ_TIMEOUT_MS,
   STALL_DEADLINE_MS,
 } from './downloadServices';
 import { noteUserAgent, resetWebSession } from './webSession';
 import { DownloadRun, downloadFile } from '../section_page/downloadFile';
+import { installDownloader, type WireAnswer } from '../../jest/fsDownloader';
 
 const DIR = '/storage/emulated/0/Android/data/com.footballstats.shell/files';
 const URL_PDF = 'https://stats.example.test/files/report.pdf';
@@ -18,7 +22,8 @@ const fs = RNFS as jest.Mocked<typeof RNFS>;
 const cookieStore = jest.mocked(CookieManager.getCookieHeader);
 // Not in the shared stand-in: set on the module object the services read it from.
 const stopDownload = jest.fn();
-jest.requireMock('@dr.pogodin/react-native-fs').stopDownload = stopDownload;
+const nativeFs = jest.requireMock('@dr.pogodin/react-native-fs');
+nativeFs.stopDownload = stopDownload;
 
 /** One download over the Android services, in a run of its own. */
 function download(url: string, services = downloadServices): Promise<void> {
@@ -236,7 +241,7 @@ describe('Android download stall deadline', () => {
     options().begin?.({ jobId: 9, statusCode: 200, contentLength: -1, headers: {} });
     // Twenty minutes of a trickle, a few bytes a second. As the native side does while bytes
     // arrive, progress is reported only once `progressInterval` has passed since the last
-    // report (Downloader.kt:106-111), and only when asked for.
+    // report (Downloader.download, its `progressInterval` branch), and only when asked for.
     const { progress, progressInterval = 0 } = options();
     let lastReport = 0;
     for (let now = 1_000; now <= 20 * 60_000; now += 1_000) {
@@ -265,8 +270,9 @@ describe('Android download stall deadline', () => {
 describe('Android download outcomes', () => {
   /**
    * The library's job: `begin` with the status and headers as the answer starts
-   * (Downloader.kt:70-83), then the promise settles with the same status and headers
-   * (Downloader.kt:141-142) or fails with the library's text.
+   * (Downloader.download calls onDownloadBegin), then the promise settles with the same
+   * status and headers (it sets res.headers from the same map) or fails with the library's
+   * text.
    */
   function job(
     status: number | undefined,
@@ -420,5 +426,176 @@ describe('Android storage permission prompt', () => {
       ['Storage permission denied'],
       [`File downloaded to ${DIR}/report.pdf`],
     ]);
+  });
+});
+
+describe('Android answers refused at their headers', () => {
+  const BODY = Array.from({ length: 40 }, (_, i) => `<p>chunk ${i}</p>`);
+
+  it.each([
+    ['text/html', { 'Content-Type': 'text/html; charset=utf-8' }],
+    ['application/xhtml+xml', { 'content-type': 'application/xhtml+xml' }],
+  ])(
+    'a 200 web page (%s) is stopped before its body is written, and nothing is stored',
+    async (type, headers) => {
+      const jobs = installDownloader(nativeFs, { [URL_PDF]: { status: 200, headers, body: BODY } });
+      await download(URL_PDF);
+      const [run] = jobs;
+      expect(stopDownload).toHaveBeenCalledWith(run!.jobId);
+      // Stopped before the first read returned: the library writes nothing after a stop.
+      expect(run!.written).toEqual([]);
+      expect(run!.read).toBeLessThanOrEqual(1);
+      expect(log.mock.calls).toEqual([
+        [`Error downloading file: the server sent a web page (${type}), not report.pdf`],
+      ]);
+      const temp = fs.downloadFile.mock.calls[0]![0].toFile;
+      expect(fs.unlink).toHaveBeenCalledWith(temp);
+      // The earlier copy under the name is never touched.
+      expect(fs.moveFile).not.toHaveBeenCalled();
+    },
+  );
+
+  it.each([
+    ['a file', 200, { 'Content-Type': 'application/pdf' }, `File downloaded to ${DIR}/report.pdf`],
+    ['an error page', 404, { 'Content-Type': 'text/html' }, 'Error downloading file: HTTP 404'],
+  ])('%s is not stopped', async (_case, status, headers, line) => {
+    const jobs = installDownloader(nativeFs, { [URL_PDF]: { status, headers, body: BODY } });
+    await download(URL_PDF);
+    const [run] = jobs;
+    expect(stopDownload).not.toHaveBeenCalled();
+    expect(run!.written).toEqual(status === 200 ? BODY : []);
+    expect(log.mock.calls).toEqual([[line]]);
+  });
+});
+
+describe("Android redirects, each hop in the web view's session", () => {
+  const SITE = 'https://stats.example.test/files/report.pdf';
+  const PLAIN = 'http://stats.example.test/files/report.pdf';
+  const CDN = 'https://cdn.example.test/x/report.pdf';
+  const COOKIES: Record<string, string> = {
+    [SITE]: 'session=site',
+    [PLAIN]: 'plain=1',
+    [CDN]: 'edge=cdn',
+  };
+  const UA = 'Mozilla/5.0 (Linux; Android 14; wv) Chrome/131.0.6778.39 Mobile Safari/537.36';
+  const PDF = { status: 200, headers: { 'Content-Type': 'application/pdf' }, body: ['%PDF'] };
+  const moved = (status: number, location: string) => ({
+    status,
+    headers: { Location: location },
+  });
+  const probe = jest.mocked(expoFetch);
+
+  /** expo/fetch over the same table: a HEAD gets the GET's status and headers, no body. */
+  function serve(answers: Record<string, WireAnswer>) {
+    probe.mockImplementation(async (input, init) => {
+      const answer = answers[String(input)];
+      if (!answer) throw new Error(`Unable to resolve host for ${String(input)}`);
+      expect(init).toMatchObject({ method: 'HEAD', redirect: 'manual', credentials: 'omit' });
+      const headers = answer.headers ?? {};
+      return {
+        status: answer.status,
+        headers: { get: (name: string) => headerIn(headers, name) },
+      } as unknown as Awaited<ReturnType<typeof expoFetch>>;
+    });
+    return installDownloader(nativeFs, answers);
+  }
+  const headerIn = (headers: Record<string, string>, name: string) =>
+    Object.entries(headers).find(([key]) => key.toLowerCase() === name.toLowerCase())?.[1] ?? null;
+
+  beforeEach(() => {
+    cookieStore.mockImplementation(async (url: string) => COOKIES[url] ?? '');
+    noteUserAgent(UA);
+  });
+
+  it.each([
+    ['across schemes, http to https', PLAIN, { [PLAIN]: moved(301, SITE), [SITE]: PDF }, SITE],
+    ['to another host', SITE, { [SITE]: moved(302, CDN), [CDN]: PDF }, CDN],
+    [
+      'to an address of the same host, given as a path',
+      SITE,
+      { [SITE]: moved(307, '/files/2024/report.pdf') },
+      'https://stats.example.test/files/2024/report.pdf',
+    ],
+    [
+      'two hops, the first across schemes',
+      PLAIN,
+      { [PLAIN]: moved(308, SITE), [SITE]: moved(303, '//cdn.example.test/x/report.pdf') },
+      CDN,
+    ],
+  ])(
+    '%s: every request with its own cookies, the User-Agent and the timeouts',
+    async (_c, url, answers, last) => {
+      const table: Record<string, WireAnswer> = { [last]: PDF, ...answers };
+      const jobs = serve(table);
+      await download(url);
+      expect(log.mock.calls).toEqual([[`File downloaded to ${DIR}/report.pdf`]]);
+      const own = (address: string) => ({
+        'User-Agent': UA,
+        ...(COOKIES[address] ? { Cookie: COOKIES[address] } : {}),
+      });
+      // The hops, one HEAD each, in the session of the address asked.
+      for (const [address, init] of probe.mock.calls) {
+        expect(init?.headers).toEqual(own(String(address)));
+        expect(init?.signal).toBeDefined();
+      }
+      expect(probe.mock.calls[0]![0]).toBe(url);
+      expect(probe.mock.calls.at(-1)![0]).toBe(last);
+      // The file's own request: the last address, never one the library redirects itself.
+      expect(jobs).toHaveLength(1);
+      expect(jobs[0]!.requests).toEqual([
+        {
+          url: last,
+          headers: own(last),
+          connectTimeout: CONNECT_TIMEOUT_MS,
+          readTimeout: READ_TIMEOUT_MS,
+        },
+      ]);
+    },
+  );
+
+  it.each([
+    [
+      'a loop',
+      { [SITE]: moved(302, CDN), [CDN]: moved(302, SITE) },
+      `more than ${MAX_REDIRECTS} redirects`,
+    ],
+    [
+      'a redirect out of http',
+      { [SITE]: moved(302, 'intent://scan/#Intent;scheme=zxing;end') },
+      'HTTP 302, a redirect to intent://scan/#Intent;scheme=zxing;end, which is not downloaded',
+    ],
+    [
+      'a hop whose host does not resolve',
+      { [SITE]: moved(301, CDN) },
+      `Unable to resolve host for ${CDN}`,
+    ],
+  ])('%s: its line, and no file requested', async (_case, answers, line) => {
+    const jobs = serve(answers);
+    await download(SITE);
+    expect(log.mock.calls).toEqual([[`Error downloading file: ${line}`]]);
+    expect(jobs).toEqual([]);
+    expect(fs.moveFile).not.toHaveBeenCalled();
+  });
+
+  it('gives up a hop that does not answer in time', async () => {
+    jest.useFakeTimers();
+    try {
+      probe.mockImplementation(
+        (_input, init) =>
+          new Promise((_resolve, reject) =>
+            init?.signal?.addEventListener('abort', () => reject(new Error('aborted'))),
+          ),
+      );
+      void download(SITE);
+      await jest.advanceTimersByTimeAsync(HOP_DEADLINE_MS - 1);
+      expect(log).not.toHaveBeenCalled();
+      await jest.advanceTimersByTimeAsync(1);
+      expect(log.mock.calls).toEqual([
+        [`Error downloading file: no answer from ${SITE} in ${HOP_DEADLINE_MS / 1000} s`],
+      ]);
+      expect(fs.downloadFile).not.toHaveBeenCalled();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

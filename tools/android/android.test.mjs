@@ -196,6 +196,13 @@ describe('release prebuild', () => {
     assert.equal(properties.edgeToEdgeEnabled, 'true');
   });
 
+  test('needs Android 8, the first to report a dead web view renderer', async () => {
+    // expo-autolinking's settings plugin takes android.minSdkVersion over React Native's
+    // catalog (ExpoAutolinkingSettingsExtension.useExpoVersionCatalog).
+    const properties = gradleProperties(await read('gradle.properties'));
+    assert.equal(properties['android.minSdkVersion'], '26');
+  });
+
   test('uses the default package id and app name', async () => {
     assert.match(await read('app/build.gradle'), /applicationId 'com\.footballstats\.shell'/);
     const strings = await stringValues(where(`${res}/values/strings.xml`));

@@ -9,7 +9,7 @@ import { describe, test } from 'node:test';
 import { exportApp } from '../export-app.mjs';
 import { prebuildAndroid } from '../prebuild-android.mjs';
 import { DEMO_SITE_ORIGIN } from '../../config/siteOrigin.js';
-import { readRecord } from '../../plugins/withBuildSettingsRecord.js';
+import { readRecord, RECORD } from '../../plugins/withBuildSettingsRecord.js';
 import {
   buildEnv,
   EXPO,
@@ -87,6 +87,20 @@ async function gradleNodeValue(gradle, property, androidDir) {
   });
   const { stdout } = await run(process.execPath, args, { cwd: androidDir });
   return stdout.trim();
+}
+
+/**
+ * The stop is one line on the step's error output, with no stack trace and no line of
+ * Expo's own around it.
+ * @param {string} printed
+ * @param {string} step
+ */
+function assertOneLineStop(printed, step) {
+  const lines = printed.split('\n').filter((line) => line.trim() !== '');
+  const stops = lines.filter((line) => line.includes('The Android project was prebuilt'));
+  assert.equal(stops.length, 1, `${step}: ${printed}`);
+  assert.match(stops[0] ?? '', /^The Android project was prebuilt .*then build again\.$/, step);
+  assert.doesNotMatch(printed, /^\s+at |Error reading Expo config|ConfigError/m, step);
 }
 
 describe('the documented release recipe', () => {
@@ -167,9 +181,18 @@ describe('the documented release recipe', () => {
         for (const [step, args] of Object.entries(steps)) {
           const printed = await runFailing(process.execPath, args, changedEnv);
           assert.match(printed, stop, step);
-          assert.equal(printed.split('prebuilt for other settings').length - 1, 1, printed);
-          // Expo CLI prints it alone; expo-constants' script leaves it to node, stack and all.
-          if (step === 'bundling') assert.doesNotMatch(printed, /^\s+at /m);
+          assertOneLineStop(printed, step);
+        }
+        // With the record gone (.expo/ cleaned, android/ kept) both steps stop the same way,
+        // also in the shell of the prebuild.
+        await rm(path.join(dir, RECORD));
+        for (const [step, args] of Object.entries(steps)) {
+          const printed = await runFailing(process.execPath, args, { cwd: dir, env });
+          assert.match(
+            printed,
+            /\(no record of them: .*\): run "npm run prebuild:android -- --clean"/,
+          );
+          assertOneLineStop(printed, step);
         }
       } finally {
         await rm(dir, { recursive: true, force: true });
