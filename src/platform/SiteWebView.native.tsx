@@ -40,7 +40,7 @@ function openInApp(url: string): void {
 /** The rule's view of the platform: the taps on this web view and the phone's apps. */
 function useLinkContext(): { links: LinkContext; taps: ReturnType<typeof useWebViewTaps> } {
   const taps = useWebViewTaps();
-  const links = useMemo(() => ({ takeGesture: taps.take, openInApp }), [taps]);
+  const links = useMemo(() => ({ withGesture: taps.withTap, openInApp }), [taps]);
   return { links, taps };
 }
 

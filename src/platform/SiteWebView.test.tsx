@@ -322,6 +322,35 @@ describe("the phone's apps open only after a tap React Native saw on the web vie
     });
   });
 
+  // React Native sends a touch's end on the next frame; the page's request comes straight
+  // from the web view and can be there first.
+  it.each([
+    ['ends as a tap', [{ ...finger, x: 124 }], [TEL]],
+    [
+      'moves away first',
+      [
+        { ...finger, y: 360 },
+        { ...finger, y: 360 },
+      ],
+      [],
+    ],
+  ] as const)(
+    'a request while the finger is down waits for the touch: it %s',
+    (_case, rest, opens) => {
+      renderSection();
+      touchWebView('touchStart', [finger]);
+      void shouldStartLoad(TEL);
+      postFromScript('sms:+441234567890', true);
+      expect(opened()).toEqual([]);
+      if (rest.length > 1) touchWebView('touchMove', [rest[0]]);
+      touchWebView('touchEnd', [rest[rest.length - 1]!]);
+      expect(opened()).toEqual(opens);
+      // Nothing else was kept for a later tap.
+      tapWebView(finger);
+      expect(opened()).toEqual(opens);
+    },
+  );
+
   it('each tap opens one app', () => {
     renderSection();
     tapWebView(finger);

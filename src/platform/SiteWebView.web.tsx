@@ -106,7 +106,12 @@ function takeFrameGesture(): boolean {
   return true;
 }
 
-const FRAME_LINKS: Omit<LinkContext, 'ownOrigin'> = { takeGesture: takeFrameGesture, openInApp };
+const FRAME_LINKS: Omit<LinkContext, 'ownOrigin'> = {
+  withGesture: (open) => {
+    if (takeFrameGesture()) open();
+  },
+  openInApp,
+};
 
 /**
  * Takes the page script's messages from the document the frame shows, of the site's

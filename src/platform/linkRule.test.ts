@@ -14,7 +14,7 @@ function setUp() {
   controller.loadRequest(`${SITE}/appgk/`);
   const first = controller.currentRequest();
   const links: LinkContext = {
-    takeGesture: () => true,
+    withGesture: (open) => open(),
     openInApp: (url) => opened.push(url),
     ownOrigin: OWN,
   };

@@ -35,10 +35,12 @@ export function linkAction(url: string): LinkAction {
 /** What the rule needs of the platform beyond the address. */
 export interface LinkContext {
   /**
-   * Takes the gesture the platform saw on the web view, never the page's word for one:
-   * true at most once per gesture, and only while it is fresh.
+   * Runs `open` on the gesture the platform saw on the web view, never on the page's word
+   * for one: at most once per gesture, only while it is fresh, else never. It may run a
+   * little later, when a touch under way ends: the page can ask before the platform has
+   * told the app of that end.
    */
-  takeGesture: () => boolean;
+  withGesture: (open: () => void) => void;
   /** Hands an address to the phone's app for its scheme. */
   openInApp: (url: string) => void;
   /**
@@ -73,7 +75,7 @@ export function mayLoad(url: string, controller: WebViewController, links: LinkC
     case 'frame':
       return true;
     case 'app':
-      if (links.takeGesture()) links.openInApp(address);
+      links.withGesture(() => links.openInApp(address));
       return false;
     default:
       return false;
@@ -91,5 +93,5 @@ export function openInView(url: string, controller: WebViewController, links: Li
   const action = linkAction(address);
   if (action === 'web' && controller.decide(address) === 'navigate')
     controller.loadRequest(address);
-  else if (action === 'app' && links.takeGesture()) links.openInApp(address);
+  else if (action === 'app') links.withGesture(() => links.openInApp(address));
 }

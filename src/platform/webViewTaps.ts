@@ -32,6 +32,8 @@ type TouchHandlers = Required<
 export class WebViewTaps {
   private readonly touches = new Map<number, Touch>();
   private tapAt: number | undefined;
+  /** What waits for the end of a touch under way, which may yet be a tap. */
+  private pending: (() => void) | undefined;
 
   constructor(private readonly now: () => number = () => Date.now()) {}
 
@@ -53,21 +55,49 @@ export class WebViewTaps {
       const touch = this.touches.get(Number(identifier));
       this.touches.delete(Number(identifier));
       if (touch?.tap && within(touch, pageX, pageY)) this.tapAt = this.now();
+      this.settle();
     },
-    onTouchCancel: () => this.touches.clear(),
+    onTouchCancel: () => {
+      this.touches.clear();
+      this.settle();
+    },
   };
 
-  /** Whether the user has just tapped the view; each tap answers yes once. */
-  readonly take = (): boolean => {
-    const fresh = this.tapAt !== undefined && this.now() - this.tapAt <= TAP_LIFESPAN_MS;
-    this.tapAt = undefined;
-    return fresh;
+  /**
+   * Runs `open` on the user's tap on the view, once per tap: now after a fresh one, or
+   * when a touch still under way ends as a tap. A touch's end reaches JavaScript on the next
+   * frame (FabricEventDispatcher posts the batch to the Choreographer), while the page's
+   * request comes straight from the web view (react-native-webview's messaging module),
+   * even while the main thread waits for the answer (RNCWebViewClient
+   * .shouldOverrideUrlLoading), so it can come first. Nothing else waits: a second request
+   * meanwhile is dropped.
+   */
+  readonly withTap = (open: () => void): void => {
+    if (this.take()) open();
+    else if (this.pending === undefined && [...this.touches.values()].some((t) => t.tap)) {
+      this.pending = open;
+    }
   };
 
   /** A new page starts: a tap on the last one is not its. */
   readonly forget = (): void => {
     this.tapAt = undefined;
+    this.pending = undefined;
   };
+
+  private take(): boolean {
+    const fresh = this.tapAt !== undefined && this.now() - this.tapAt <= TAP_LIFESPAN_MS;
+    this.tapAt = undefined;
+    return fresh;
+  }
+
+  /** Once no finger is down, what waited opens on the tap, or not at all. */
+  private settle(): void {
+    if (this.touches.size > 0 || this.pending === undefined) return;
+    const open = this.pending;
+    this.pending = undefined;
+    if (this.take()) open();
+  }
 }
 
 function within(touch: Touch, x: number, y: number): boolean {
