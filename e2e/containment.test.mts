@@ -394,3 +394,20 @@ test("the web view never loads the app's own origin, however a message spells it
   expect(loaded).toContain(address);
   await expectAppUntouched(app, watched);
 });
+
+test("a page that follows its own link to the app's origin is sent back to where it was", async ({
+  app,
+  page,
+}) => {
+  const watched = watch(app);
+  const address = await openHostile(app, 'not-file-links');
+  const loaded: string[] = [];
+  page.on('framenavigated', (frame) => {
+    if (frame === app.webViewFrame()) loaded.push(frame.url());
+  });
+  await app.tapNewLink(`${APP_ORIGIN}/`);
+  // The app's document came into the frame (the page went there by itself), and went.
+  await expect.poll(() => loaded).toEqual([`${APP_ORIGIN}/`, address]);
+  await app.frameLoaded('#hostile-title');
+  await expectAppUntouched(app, watched);
+});

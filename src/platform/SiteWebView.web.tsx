@@ -114,6 +114,23 @@ const FRAME_LINKS: Omit<LinkContext, 'ownOrigin'> = {
 };
 
 /**
+ * A page that follows a link of its own to the app's origin loads a document the sandbox
+ * does not hold (`allow-same-origin` makes it the app's): the app sends the frame back to
+ * the page it came from. The app never asks for such an address itself (the rule refuses it).
+ */
+function leaveOwnOrigin(frame: HTMLIFrameElement): void {
+  let shown: Location | undefined;
+  try {
+    shown = frame.contentWindow?.location;
+    // Another origin's location throws here or on reading its origin: the sandbox holds it.
+    if (!shown || shown.origin !== window.location.origin || shown.href === 'about:blank') return;
+  } catch {
+    return;
+  }
+  frame.contentWindow!.history.back();
+}
+
+/**
  * Takes the page script's messages from the document the frame shows, of the site's
  * origin, and spends every activation the page did not make.
  */
@@ -134,15 +151,19 @@ function listenToPage(
     if (document.activeElement === frameRef.current) appHoldsActivation = false;
   };
   const frame = frameRef.current;
+  const onLoad = () => {
+    // A document the frame went to by itself starts with no tap of its own.
+    spendActivation();
+    if (frame) leaveOwnOrigin(frame);
+  };
   window.addEventListener('message', onMessage);
   window.addEventListener('blur', onBlur);
   OWN_GESTURES.forEach((type) => window.addEventListener(type, spendActivation, true));
-  // A document the frame went to by itself starts with no tap of its own.
-  frame?.addEventListener('load', spendActivation);
+  frame?.addEventListener('load', onLoad);
   return () => {
     window.removeEventListener('message', onMessage);
     window.removeEventListener('blur', onBlur);
     OWN_GESTURES.forEach((type) => window.removeEventListener(type, spendActivation, true));
-    frame?.removeEventListener('load', spendActivation);
+    frame?.removeEventListener('load', onLoad);
   };
 }
