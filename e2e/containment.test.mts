@@ -1,6 +1,6 @@
 // What a page in the preview's web view can do to the app: nothing. The site is on an origin
 // of its own, so no script of the page reaches the app's window, screen or storage.
-import type { Download } from '@playwright/test';
+import type { Download, FrameLocator, Page } from '@playwright/test';
 
 import { APP_ORIGIN, AppPage, expect, ORIGIN, test } from './support/fixtures.mts';
 import { base64, downloadLines, seedFile, storedFiles } from './support/storage.mts';
@@ -180,5 +180,234 @@ test("only a tap opens a phone's app, and the app's page stays", async ({ app, p
     .poll(() => page.evaluate(() => (window as unknown as { opened: string[] }).opened))
     .toEqual(['tel:+441234567890']);
   expect(app.webViewFrame().url()).toBe(address);
+  await expectAppUntouched(app, watched);
+});
+
+// What reaches the app from the page, and what it hands to the browser for a phone's app:
+// recorded in the app's window before the app's own code runs, and told on the console.
+// Never read with an evaluation: Playwright runs those as user gestures in the window.
+async function recordAppWindow(page: Page) {
+  const seen = { opened: [] as string[], received: [] as string[] };
+  page.on('console', (message) => {
+    const [, kind, text] = /^appside-(opened|received) (.*)$/s.exec(message.text()) ?? [];
+    if (kind === 'opened' || kind === 'received') seen[kind].push(text!);
+  });
+  await page.addInitScript((appOrigin) => {
+    if (location.origin !== appOrigin || window !== window.top) return;
+    const open = window.open.bind(window);
+    window.open = (url?: string | URL, target?: string, features?: string) => {
+      console.debug(`appside-opened ${String(url)}`);
+      return open(url, target, features);
+    };
+    addEventListener('message', (event) => {
+      if (event.source !== window) console.debug(`appside-received ${JSON.stringify(event.data)}`);
+    });
+  }, APP_ORIGIN);
+  return seen;
+}
+
+/** Page code in the web view's own document, run before anything else there. */
+function inWebView(page: Page, code: (origin: string) => void) {
+  return page.addInitScript(
+    ([source, origin]) => {
+      if (location.origin !== origin || window === top || parent !== top) return;
+      new Function('origin', source!)(origin);
+    },
+    [`(${code.toString()})(origin)`, ORIGIN],
+  );
+}
+
+/**
+ * A bare tap on the app's own title bar. Nothing else of the test's own driving then runs
+ * in a window of the page: Playwright runs its evaluations as user gestures, which would
+ * count as a tap in the frame.
+ */
+async function tapTitleBar(app: AppPage) {
+  const box = (await app.page.getByRole('heading', { name: 'GK', exact: true }).boundingBox())!;
+  await app.page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+/** Adds a link to the page shown in the web view. */
+async function addLink(app: AppPage, href: string) {
+  const id = await app
+    .frame()
+    .locator('body')
+    .evaluate((body, linkHref) => {
+      const a = body.ownerDocument.createElement('a');
+      a.href = linkHref;
+      a.id = `link-${body.querySelectorAll('a[id^="link-"]').length}`;
+      a.textContent = linkHref;
+      a.style.display = 'block';
+      body.prepend(a);
+      return a.id;
+    }, href);
+  return app.frame().locator(`#${id}`);
+}
+
+/** A bare tap on `target` in the web view, nothing of the test's own around it. */
+async function bareTap(app: AppPage, target: ReturnType<FrameLocator['locator']>) {
+  const box = (await target.boundingBox())!;
+  await tapTitleBar(app);
+  await app.page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+test("a page opens no phone's app without a tap in the web view, whatever it posts, nor on the section button's tap", async ({
+  app,
+  page,
+}) => {
+  const seen = await recordAppWindow(page);
+  await inWebView(page, () => {
+    const forge = (n: number) => {
+      parent.postMessage({ pageScript: true, url: `tel:+44000000000${n}`, tap: true }, '*');
+      parent.postMessage(
+        JSON.stringify({ pageScript: true, url: `sms:+44000000000${n}`, tap: true }),
+        '*',
+      );
+    };
+    // At once: the section button was tapped a moment ago.
+    forge(1);
+    // On a mouse that moves over the page, which is no gesture.
+    addEventListener('mousemove', () => forge(2), { once: true });
+    // On a tap: the tap opens one app, the page's own link's, and no more.
+    addEventListener('click', () => forge(3));
+  });
+  const forged = (n: number) => (received: string[]) =>
+    received.filter((data) => data.includes(`000000000${n}`)).length;
+  await app.openHome();
+  const button = (await app.button('GK').boundingBox())!;
+  await page.mouse.click(button.x + button.width / 2, button.y + button.height / 2);
+  await expect.poll(() => forged(1)(seen.received)).toBe(2);
+  await app.frameLoaded('#section-title');
+  const frame = (await app.iframe().boundingBox())!;
+  await tapTitleBar(app);
+  await page.mouse.move(frame.x + 40, frame.y + frame.height / 2, { steps: 4 });
+  await expect.poll(() => forged(2)(seen.received)).toBe(2);
+  expect(seen.opened).toEqual([]);
+  // A real tap on a link to a phone's app opens it, once, and the page's own posts on the
+  // same tap open nothing; a second tap opens a second app. Bare taps again, so that the
+  // test's own evaluations do not come between the tap and the posts.
+  for (const [n, href] of [
+    [2, 'tel:+441234567890'],
+    [4, 'sms:+441234567890'],
+  ] as const) {
+    const link = await addLink(app, href);
+    await bareTap(app, link);
+    await expect.poll(() => forged(3)(seen.received)).toBe(n);
+  }
+  expect(seen.opened).toEqual(['tel:+441234567890', 'sms:+441234567890']);
+});
+
+test("a script that sets location to a phone's app right after a real tap opens it, once", async ({
+  app,
+  page,
+}) => {
+  const seen = await recordAppWindow(page);
+  await openHostile(app, 'app-schemes');
+  // What a page's "Call us" handler does, posted as the page script would from such a
+  // navigation, saying it was no tap: the app asks the browser, not the page.
+  await app
+    .frame()
+    .locator('body')
+    .evaluate((body) => {
+      const button = body.ownerDocument.createElement('button');
+      button.id = 'call-us';
+      button.textContent = 'Call us';
+      button.onclick = () => {
+        for (const url of ['tel:+440000000009', 'tel:+440000000010']) {
+          parent.postMessage({ pageScript: true, url, tap: false }, '*');
+        }
+      };
+      body.prepend(button);
+    });
+  await bareTap(app, app.frame().locator('#call-us'));
+  await expect.poll(async () => seen.received.filter((d) => d.includes('00000000')).length).toBe(2);
+  expect(seen.opened).toEqual(['tel:+440000000009']);
+});
+
+test('messages from a document of another origin in the web view are not taken, with a tap or without', async ({
+  app,
+  page,
+  preview,
+}) => {
+  const lines = downloadLines(page);
+  const seen = await recordAppWindow(page);
+  // Another site the page links to; it knows the page script's message and posts it, on
+  // load (right after the tap that brought it) and on a tap of its own.
+  const OTHER = 'http://other.example.test';
+  await page.route(`${OTHER}/**`, (route) =>
+    route.fulfill({
+      contentType: 'text/html',
+      body: `<!doctype html><title>other</title><button id="post">Post</button><script>
+        const post = (n) => {
+          parent.postMessage({ pageScript: true, url: '${ORIGIN}/faults/file/forged' + n + '.pdf', tap: true }, '*');
+          parent.postMessage({ pageScript: true, url: 'tel:+44000000000' + n, tap: true }, '*');
+        };
+        post(1);
+        document.getElementById('post').onclick = () => post(2);
+      </script>`,
+    }),
+  );
+  await app.openHome();
+  await app.openSection('GK');
+  await app.tapNewLink(`${OTHER}/page.html`);
+  await expect.poll(() => app.webViewFrame().url()).toBe(`${OTHER}/page.html`);
+  await app.frame().locator('#post').click();
+  await expect.poll(() => seen.received.length).toBe(4);
+  expect(seen.opened).toEqual([]);
+  // The app's one line is for the file link tapped after them.
+  await app.backButton().click();
+  await app.openSection('GK');
+  await app.tapNewLink(`${ORIGIN}/faults/file/later.pdf`);
+  await expect.poll(() => lines).toEqual(['File downloaded to /downloads/later.pdf']);
+  expect(preview.requests.map((r) => r.path).filter((p) => p.includes('forged'))).toEqual([]);
+});
+
+test("the web view never loads the app's own origin, however a message spells it", async ({
+  app,
+  page,
+}) => {
+  const watched = watch(app);
+  const seen = await recordAppWindow(page);
+  const loaded: string[] = [];
+  page.on('framenavigated', (frame) => {
+    if (frame !== page.mainFrame()) loaded.push(frame.url());
+  });
+  const address = await openHostile(app, 'not-file-links');
+  const port = new URL(APP_ORIGIN).port;
+  const spellings = [
+    `${APP_ORIGIN}/`,
+    `http://127.1:${port}/#x`,
+    `HTTP://0x7f.0.0.1:${port}/index.html`,
+  ];
+  await app
+    .frame()
+    .locator('body')
+    .evaluate((_body, urls) => {
+      for (const url of urls) parent.postMessage({ pageScript: true, url, tap: true }, '*');
+    }, spellings);
+  await expect.poll(() => seen.received.length).toBe(spellings.length);
+  // A page of the site asked for after them still loads.
+  await app.tapNewLink(`${ORIGIN}/appgk/players.html`);
+  await app.frameLoaded('#inner-title');
+  expect(loaded.filter((url) => url.startsWith(APP_ORIGIN))).toEqual([]);
+  expect(loaded.at(-1)).toBe(`${ORIGIN}/appgk/players.html`);
+  expect(loaded).toContain(address);
+  await expectAppUntouched(app, watched);
+});
+
+test("a page that follows its own link to the app's origin is sent back to where it was", async ({
+  app,
+  page,
+}) => {
+  const watched = watch(app);
+  const address = await openHostile(app, 'not-file-links');
+  const loaded: string[] = [];
+  page.on('framenavigated', (frame) => {
+    if (frame === app.webViewFrame()) loaded.push(frame.url());
+  });
+  await app.tapNewLink(`${APP_ORIGIN}/`);
+  // The app's document came into the frame (the page went there by itself), and went.
+  await expect.poll(() => loaded).toEqual([`${APP_ORIGIN}/`, address]);
+  await app.frameLoaded('#hostile-title');
   await expectAppUntouched(app, watched);
 });

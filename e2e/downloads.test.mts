@@ -124,3 +124,29 @@ test('temporary files an earlier run left behind are swept up', async ({ app, pa
     'report.pdf': body('/files/report.pdf'),
   });
 });
+
+test('an address the page posts is taken as the browser parses it: a raw newline is dropped, user info refused', async ({
+  app,
+  page,
+  preview,
+}) => {
+  const lines = await onLinksPage(app, page, preview);
+  const withUser = `${ORIGIN.replace('//', '//user:secret@')}/faults/file/signed.pdf`;
+  await app
+    .frame()
+    .locator('body')
+    .evaluate(
+      (_body, urls) => {
+        for (const url of urls) parent.postMessage({ pageScript: true, url, tap: false }, '*');
+      },
+      [`${ORIGIN}/faults/file/nl\nname.pdf`, withUser],
+    );
+  await expect
+    .poll(() => [...lines].sort())
+    .toEqual([
+      `Error downloading file: ${ORIGIN}/faults/file/signed.pdf carries a user name or password, which the app does not send`,
+      'File downloaded to /downloads/nlname.pdf',
+    ]);
+  expect(Object.keys(await storedFiles(page))).toEqual(['nlname.pdf']);
+  expect(preview.requests.map((r) => r.path)).toEqual(['/faults/file/nlname.pdf']);
+});

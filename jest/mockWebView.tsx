@@ -1,5 +1,6 @@
 // Stand-in for react-native-webview: records the props of every render and every mount, and
 // what the native side would load from them.
+import { fireEvent, screen } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 import type { WebViewProps } from 'react-native-webview';
@@ -84,6 +85,59 @@ export function shouldStartLoad(url: string): boolean {
   } as never);
   if (answer === undefined) throw new Error(`no answer for ${url}`);
   return answer;
+}
+
+export type TouchType = 'touchStart' | 'touchMove' | 'touchEnd' | 'touchCancel';
+
+/** One finger on the screen, in dp from the root view's corner. */
+export interface Pointer {
+  id: number;
+  x: number;
+  y: number;
+}
+
+/**
+ * A touch event as React Native sends it for a touch on a native view: the root view's
+ * JSTouchDispatcher.handleTouchEvent targets the web view's tag from ACTION_DOWN on, and
+ * TouchesHelper.sendTouchEvent sends one event per changed pointer, carrying that pointer's
+ * fields, `changedTouches`, and `touches` (without the pointer that ended, on an end; none
+ * on a cancel). `pointers` are the fingers down, `changed` the index of the one that moved.
+ */
+export function touchEventOf(type: TouchType, pointers: Pointer[], changed = 0) {
+  const touch = ({ id, x, y }: Pointer) => ({
+    identifier: id,
+    pageX: x,
+    pageY: y,
+    locationX: x,
+    locationY: y,
+    target: 1,
+    timestamp: Date.now(),
+  });
+  const touches = pointers.map(touch);
+  const changedTouches =
+    type === 'touchMove' || type === 'touchCancel' ? touches : [touches[changed]!];
+  const remaining =
+    type === 'touchEnd'
+      ? touches.filter((_, i) => i !== changed)
+      : type === 'touchCancel'
+        ? []
+        : touches;
+  return {
+    nativeEvent: { ...changedTouches[0]!, changedTouches, touches: remaining },
+    persist() {},
+  };
+}
+
+/** A touch on the newest web view, delivered where React Native delivers it. */
+export function touchWebView(type: TouchType, pointers: Pointer[], changed = 0): void {
+  const views = screen.getAllByTestId('webview');
+  fireEvent(views[views.length - 1]!, type, touchEventOf(type, pointers, changed));
+}
+
+/** One finger down and up again on the newest web view, in place. */
+export function tapWebView(at: Pointer = { id: 0, x: 120, y: 300 }): void {
+  touchWebView('touchStart', [at]);
+  touchWebView('touchEnd', [at]);
 }
 
 function setMounted(id: number, mounted: boolean): void {

@@ -1,11 +1,13 @@
 // The section's web view on top of react-native-webview's own Android component, with only
 // the native view and module stood in: what the library draws and does with native events.
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Linking } from 'react-native';
 
 import { RECOVERIES_PER_WINDOW, RECOVERY_WINDOW_MS } from './rendererRecovery';
 import { SiteWebView } from './SiteWebView';
 import { WebViewController } from './webView';
 import { resetWebSession, webViewUserAgent } from './webSession';
+import { touchEventOf, type TouchType } from '../../jest/mockWebView';
 
 jest.mock('react-native-webview/src/NativeRNCWebViewModule', () => ({
   __esModule: true,
@@ -176,6 +178,33 @@ describe('a renderer that is gone again and again', () => {
     expect(nativeView().props.newSource).toMatchObject({
       uri: 'https://stats.example.test/appfw/',
     });
+  });
+});
+
+describe('a tap on the native web view', () => {
+  const finger = { id: 0, x: 120, y: 300 };
+  /** A touch targeted at the library's native view, as JSTouchDispatcher targets it. */
+  const touch = (type: TouchType) => fireEvent(nativeView(), type, touchEventOf(type, [finger]));
+  /** What a script's `location = 'tel:…'` asks of the app through the library's hook. */
+  const scriptNavigates = (url: string) =>
+    emit('onShouldStartLoadWithRequest', {
+      url,
+      lockIdentifier: 1,
+      navigationType: 'other',
+      isTopFrame: true,
+    });
+
+  it.each([
+    ['start and end', ['touchStart', 'touchEnd'] as TouchType[], 1],
+    ['start only', ['touchStart'] as TouchType[], 0],
+    ['no touch', [] as TouchType[], 0],
+  ])("reaches the app's taps from the library's own view: %s", (_case, touches, opens) => {
+    const openURL = jest.mocked(Linking.openURL).mockReset().mockResolvedValue(true);
+    renderSection();
+    touches.forEach(touch);
+    scriptNavigates('tel:+441234567890');
+    scriptNavigates('tel:+441234567890');
+    expect(openURL).toHaveBeenCalledTimes(opens);
   });
 });
 

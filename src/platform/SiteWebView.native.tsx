@@ -1,5 +1,5 @@
 import { useCallback, useMemo, useState, useSyncExternalStore } from 'react';
-import { Linking, StyleSheet } from 'react-native';
+import { Linking, StyleSheet, View } from 'react-native';
 import { WebView } from 'react-native-webview';
 import type {
   ShouldStartLoadRequest,
@@ -9,13 +9,15 @@ import type {
   WebViewRenderProcessGoneEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
+import { oneLine } from './address';
 import { KeyboardAvoidingArea } from './KeyboardAvoidingArea';
-import { mayLoad, openInView } from './linkRule';
+import { mayLoad, openInView, type LinkContext } from './linkRule';
 import { pageMessageOf, pageScript, userAgentOf } from './pageScript';
 import { useRendererRecovery } from './rendererRecovery';
 import { colors } from './theme';
 import type { LoadRequest, SiteWebViewProps } from './webView';
 import { noteUserAgent } from './webSession';
+import { useWebViewTaps } from './webViewTaps';
 
 // Every address reaches the handlers below; with the library's default list it would send
 // other schemes to Linking.canOpenURL, which Android 11+ answers "no" without <queries>.
@@ -26,15 +28,22 @@ function openInApp(url: string): void {
   // openURL starts the activity without asking canOpenURL first; with no app for the
   // scheme it rejects, and the page still stays.
   void Promise.resolve(Linking.openURL(url)).catch((error: unknown) =>
-    console.warn(`No app opens ${url}: ${String(error)}`),
+    console.warn(oneLine(`No app opens ${url}: ${String(error)}`)),
   );
 }
 
 // Which frame asks is never known here: the request event carries the address and the
-// view's state only (RNCWebViewClient.java:143-147 keeps only the address of the request,
-// :103-105 and :314-325 build the event; `isTopFrame` is never set on Android), and any
-// frame may open a window (RNCWebChromeClient.java:89-114). So neither opens the phone's
-// apps: only a tap the page script saw in the top document does.
+// view's state only (RNCWebViewClient.shouldOverrideUrlLoading keeps only the request's
+// address; `isTopFrame` is never set on Android), and any frame may open a window
+// (RNCWebChromeClient.onCreateWindow). So the phone's apps open only after a tap that
+// React Native saw on the web view itself, one app per tap; what the page says is no tap.
+
+/** The rule's view of the platform: the taps on this web view and the phone's apps. */
+function useLinkContext(): { links: LinkContext; taps: ReturnType<typeof useWebViewTaps> } {
+  const taps = useWebViewTaps();
+  const links = useMemo(() => ({ withGesture: taps.withTap, openInApp }), [taps]);
+  return { links, taps };
+}
 
 /** A secret for the page script of one native view, which frames of the page never learn. */
 function newSecret(): string {
@@ -84,17 +93,17 @@ export function SiteWebView({ controller, title }: SiteWebViewProps) {
     [request, resumeAt],
   );
   const { settings } = controller;
+  const { links, taps } = useLinkContext();
 
   const onShouldStartLoadWithRequest = useCallback(
-    (event: ShouldStartLoadRequest) => mayLoad(event.url, controller),
-    [controller],
+    (event: ShouldStartLoadRequest) => mayLoad(event.url, controller, links),
+    [controller, links],
   );
 
   // A new-window request would otherwise leave the app for the external browser.
   const onOpenWindow = useCallback(
-    (event: WebViewOpenWindowEvent) =>
-      openInView(event.nativeEvent.targetUrl, controller, false, openInApp),
-    [controller],
+    (event: WebViewOpenWindowEvent) => openInView(event.nativeEvent.targetUrl, controller, links),
+    [controller, links],
   );
 
   // The bridge is in every frame and the message does not say which one posted it
@@ -108,14 +117,17 @@ export function SiteWebView({ controller, title }: SiteWebViewProps) {
       const userAgent = userAgentOf(data, secret);
       if (userAgent !== undefined) return noteUserAgent(userAgent);
       const message = pageMessageOf(data, secret);
-      if (message) openInView(message.url, controller, message.tap, openInApp);
+      if (message) openInView(message.url, controller, links);
     },
-    [controller, secret],
+    [controller, secret, links],
   );
 
   const onLoadStart = useCallback(
-    (event: WebViewNavigationEvent) => setShownUrl(event.nativeEvent.url),
-    [],
+    (event: WebViewNavigationEvent) => {
+      taps.forget();
+      setShownUrl(event.nativeEvent.url);
+    },
+    [taps],
   );
 
   // The renderer was killed or crashed: the library keeps the app alive
@@ -142,35 +154,39 @@ export function SiteWebView({ controller, title }: SiteWebViewProps) {
   if (!source) return null;
   return (
     <KeyboardAvoidingArea>
-      <WebView
-        key={shown.key}
-        style={styles.webView}
-        accessibilityLabel={title}
-        source={source}
-        originWhitelist={EVERY_ORIGIN}
-        javaScriptEnabled={controller.javaScriptMode === 'unrestricted'}
-        domStorageEnabled={settings.domStorageEnabled}
-        javaScriptCanOpenWindowsAutomatically={settings.javaScriptCanOpenWindowsAutomatically}
-        setSupportMultipleWindows={settings.supportMultipleWindows}
-        // One Android switch drives both overview mode and the wide viewport.
-        scalesPageToFit={settings.loadWithOverviewMode && settings.useWideViewPort}
-        setBuiltInZoomControls={settings.builtInZoomControls}
-        setDisplayZoomControls={settings.displayZoomControls}
-        // Evaluated from onPageStarted (RNCWebViewClient.java:84-91, RNCWebView.java:311-318)
-        // with evaluateJavascript (:298-299), so in the main frame only: early, but in no
-        // order guaranteed against the page's own scripts.
-        injectedJavaScriptBeforeContentLoaded={script}
-        onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
-        onOpenWindow={onOpenWindow}
-        onMessage={onMessage}
-        onLoadStart={onLoadStart}
-        onRenderProcessGone={onRenderProcessGone}
-        renderError={renderNoError}
-      />
+      {/* Touches on the web view bubble here from its own tag (see WebViewTaps). */}
+      <View style={styles.touchArea} {...taps.handlers}>
+        <WebView
+          key={shown.key}
+          style={styles.webView}
+          accessibilityLabel={title}
+          source={source}
+          originWhitelist={EVERY_ORIGIN}
+          javaScriptEnabled={controller.javaScriptMode === 'unrestricted'}
+          domStorageEnabled={settings.domStorageEnabled}
+          javaScriptCanOpenWindowsAutomatically={settings.javaScriptCanOpenWindowsAutomatically}
+          setSupportMultipleWindows={settings.supportMultipleWindows}
+          // One Android switch drives both overview mode and the wide viewport.
+          scalesPageToFit={settings.loadWithOverviewMode && settings.useWideViewPort}
+          setBuiltInZoomControls={settings.builtInZoomControls}
+          setDisplayZoomControls={settings.displayZoomControls}
+          // Evaluated from onPageStarted (RNCWebViewClient.java:84-91, RNCWebView.java:311-318)
+          // with evaluateJavascript (:298-299), so in the main frame only: early, but in no
+          // order guaranteed against the page's own scripts.
+          injectedJavaScriptBeforeContentLoaded={script}
+          onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
+          onOpenWindow={onOpenWindow}
+          onMessage={onMessage}
+          onLoadStart={onLoadStart}
+          onRenderProcessGone={onRenderProcessGone}
+          renderError={renderNoError}
+        />
+      </View>
     </KeyboardAvoidingArea>
   );
 }
 
 const styles = StyleSheet.create({
   webView: { flex: 1, backgroundColor: colors.background },
+  touchArea: { flex: 1 },
 });

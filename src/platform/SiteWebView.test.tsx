@@ -1,4 +1,4 @@
-import { act, render } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import { SiteWebView } from './SiteWebView';
@@ -10,8 +10,11 @@ import {
   nativeLoads,
   resetWebViewLog,
   shouldStartLoad,
+  tapWebView,
+  touchWebView,
   webViewLog,
 } from '../../jest/mockWebView';
+import { MyApp } from '../main/MyApp';
 
 import { warmUpApp } from '../../jest/warmUp';
 
@@ -72,8 +75,9 @@ beforeEach(() => {
 
 type Outcome = 'load' | 'app' | 'download' | 'stay';
 
-// What a navigation, a new window, and a tap the page script posts end in, per address.
-// Navigations and new windows may come from any frame: they never open the phone's apps.
+// What a navigation, a new window, and a tap the page script posts end in, per address,
+// with no touch on the web view: then nothing opens the phone's apps, whatever the page
+// says. The last column: after a tap on the web view, the page script posts it.
 // A file link goes to the policy whatever its scheme, so the download routine says why not.
 const SCHEMES: [url: string, navigation: Outcome, window: Outcome, tap: Outcome][] = [
   [`${ORIGIN}/appgk/players.html`, 'load', 'load', 'load'],
@@ -95,7 +99,11 @@ const SCHEMES: [url: string, navigation: Outcome, window: Outcome, tap: Outcome]
   ['about:blank', 'load', 'stay', 'stay'],
 ];
 
-async function outcome(loaded: boolean, url: string): Promise<Outcome> {
+/** What the app hands on for `given`: the address as the browser writes it. */
+const written = (given: string) => new URL(given).href;
+
+async function outcome(loaded: boolean, given: string): Promise<Outcome> {
+  const url = written(given);
   await act(async () => {});
   const opened = openURL.mock.calls.map((call) => call[0]);
   const outcomes = [
@@ -125,6 +133,7 @@ describe.each(SCHEMES)('%s', (url, navigation, window, tap) => {
 
   it(`tapped, as the page script posts it: ${tap}`, async () => {
     renderSection();
+    tapWebView();
     postFromScript(url, true);
     expect(await outcome(shownChanged(), url)).toBe(tap);
     if (tap !== 'load') expect(nativeLoads()).toEqual([START]);
@@ -135,6 +144,7 @@ it('keeps the page when no app takes the address', async () => {
   renderSection();
   openURL.mockRejectedValue(new Error('No Activity found to handle Intent'));
   const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+  tapWebView();
   postFromScript('tel:+441234567890', true);
   await act(async () => {});
   expect(openURL).toHaveBeenCalledWith('tel:+441234567890');
@@ -205,4 +215,195 @@ describe('messages from the page', () => {
     post({ url: `${ORIGIN}/files/report.pdf`, tap: false, pageScript: first });
     expect(downloads).toEqual([]);
   });
+});
+
+describe("the phone's apps open only after a tap React Native saw on the web view", () => {
+  const TEL = 'tel:+441234567890';
+  const finger = { id: 3, x: 120, y: 300 };
+  const opened = () => openURL.mock.calls.map((call) => call[0]);
+
+  // Every way an address reaches the app from the page.
+  const ways: [string, (url: string) => void][] = [
+    ['the page script posts it as tapped', (url) => postFromScript(url, true)],
+    ['the page script posts it as not tapped', (url) => postFromScript(url, false)],
+    ['a script sets location (the native hook)', (url) => void shouldStartLoad(url)],
+    ['a script opens a window', openWindow],
+  ];
+
+  // What happened on the web view before; whether it is a tap that opens one app.
+  const histories: [string, () => void, boolean][] = [
+    ['nothing', () => {}, false],
+    ['a tap', () => tapWebView(finger), true],
+    [
+      'a tap, then a new page started loading',
+      () => {
+        tapWebView(finger);
+        act(() => commitNavigation(`${START}players.html`));
+      },
+      false,
+    ],
+    [
+      'a tap more than 5 s ago',
+      () => {
+        tapWebView(finger);
+        later(5001);
+      },
+      false,
+    ],
+    [
+      'a tap 5 s ago',
+      () => {
+        tapWebView(finger);
+        later(5000);
+      },
+      true,
+    ],
+    [
+      'a scroll',
+      () => {
+        touchWebView('touchStart', [finger]);
+        touchWebView('touchMove', [{ ...finger, y: 340 }]);
+        touchWebView('touchEnd', [{ ...finger, y: 340 }]);
+      },
+      false,
+    ],
+    [
+      'a finger that moved a little',
+      () => {
+        touchWebView('touchStart', [finger]);
+        touchWebView('touchMove', [{ ...finger, x: 126, y: 306 }]);
+        touchWebView('touchEnd', [{ ...finger, x: 126, y: 306 }]);
+      },
+      true,
+    ],
+    [
+      'a cancelled touch',
+      () => {
+        touchWebView('touchStart', [finger]);
+        touchWebView('touchCancel', [finger]);
+        touchWebView('touchEnd', [finger]);
+      },
+      false,
+    ],
+    [
+      'a pinch',
+      () => {
+        const other = { id: 4, x: 200, y: 420 };
+        touchWebView('touchStart', [finger]);
+        touchWebView('touchStart', [finger, other], 1);
+        touchWebView('touchEnd', [finger, other], 1);
+        touchWebView('touchEnd', [finger]);
+      },
+      false,
+    ],
+    // React Native sends a gesture's end to the view its start was on, which is not this one.
+    ['only the end of a touch', () => touchWebView('touchEnd', [finger]), false],
+  ];
+
+  // The clock the taps are timed by, moved on by hand.
+  let now: number;
+  let clock: jest.SpyInstance;
+  const later = (ms: number) => (now += ms);
+  beforeEach(() => {
+    now = Date.UTC(2026, 5, 1, 12);
+    clock = jest.spyOn(Date, 'now').mockImplementation(() => now);
+  });
+  afterEach(() => clock.mockRestore());
+
+  describe.each(ways)('%s', (_way, reach) => {
+    it.each(histories)('after %s', (_history, before, opens) => {
+      renderSection();
+      before();
+      reach(TEL);
+      // A second request on the same gesture, as a page that asks twice.
+      reach('sms:+441234567890');
+      expect(opened()).toEqual(opens ? [TEL] : []);
+      expect(nativeLoads()).toEqual([START]);
+    });
+  });
+
+  // React Native sends a touch's end on the next frame; the page's request comes straight
+  // from the web view and can be there first.
+  it.each([
+    ['ends as a tap', [{ ...finger, x: 124 }], [TEL]],
+    [
+      'moves away first',
+      [
+        { ...finger, y: 360 },
+        { ...finger, y: 360 },
+      ],
+      [],
+    ],
+  ] as const)(
+    'a request while the finger is down waits for the touch: it %s',
+    (_case, rest, opens) => {
+      renderSection();
+      touchWebView('touchStart', [finger]);
+      void shouldStartLoad(TEL);
+      postFromScript('sms:+441234567890', true);
+      expect(opened()).toEqual([]);
+      if (rest.length > 1) touchWebView('touchMove', [rest[0]]);
+      touchWebView('touchEnd', [rest[rest.length - 1]!]);
+      expect(opened()).toEqual(opens);
+      // Nothing else was kept for a later tap.
+      tapWebView(finger);
+      expect(opened()).toEqual(opens);
+    },
+  );
+
+  it('each tap opens one app', () => {
+    renderSection();
+    tapWebView(finger);
+    postFromScript(TEL, true);
+    tapWebView(finger);
+    void shouldStartLoad('geo:51.5,-0.12');
+    postFromScript(TEL, true);
+    expect(opened()).toEqual([TEL, 'geo:51.5,-0.12']);
+  });
+
+  it("the section button's tap is not the page's", async () => {
+    render(<MyApp />);
+    await act(async () => {});
+    const button = screen.getByRole('button', { name: 'GK' });
+    fireEvent(button, 'touchStart', { nativeEvent: { identifier: 0, pageX: 60, pageY: 400 } });
+    fireEvent.press(button);
+    await act(async () => {});
+    // The end of that touch goes where it started, to the button.
+    fireEvent(button, 'touchEnd', { nativeEvent: { identifier: 0, pageX: 60, pageY: 400 } });
+    // A page that asks at once on load, with the script's own secret.
+    postFromScript(TEL, true);
+    void shouldStartLoad(TEL);
+    expect(opened()).toEqual([]);
+  });
+});
+
+describe('addresses from the page, as the browser parses them', () => {
+  it.each([
+    // [as the page gives it, what the app hands on]
+    [`${ORIGIN}/files/nl\nname.pdf`, `${ORIGIN}/files/nlname.pdf`],
+    [`${ORIGIN}/files/tab\t.pdf`, `${ORIGIN}/files/tab.pdf`],
+    [` ${ORIGIN}/files/bell\u0007.pdf\u0000`, `${ORIGIN}/files/bell%07.pdf`],
+    ['HTTPS://STATS.example.test/files/../x.pdf', `${ORIGIN}/x.pdf`],
+  ])('%j is downloaded as %s, from a message and from the native hook', async (given, href) => {
+    renderSection();
+    postFromScript(given, false);
+    expect(shouldStartLoad(given)).toBe(false);
+    openWindow(given);
+    await act(async () => {});
+    expect(downloads).toEqual([href, href, href]);
+  });
+
+  it.each(['https://', 'not an address', 'http://a b/x.pdf'])(
+    'ignores %j, which does not parse',
+    async (given) => {
+      renderSection();
+      tapWebView();
+      postFromScript(given, true);
+      expect(shouldStartLoad(given)).toBe(false);
+      await act(async () => {});
+      expect(downloads).toEqual([]);
+      expect(openURL).not.toHaveBeenCalled();
+      expect(nativeLoads()).toEqual([START]);
+    },
+  );
 });

@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 
-import { openInView } from './linkRule';
+import { openInView, type LinkContext } from './linkRule';
 import { pageMessageOf } from './pageScript';
 import { colors } from './theme';
 import type { LoadRequest, SiteWebViewProps, WebViewController } from './webView';
@@ -45,6 +45,8 @@ export function SiteWebView({ controller, title }: SiteWebViewProps) {
     const frame = frameRef.current;
     if (!frame || !request || shown.current === request) return;
     shown.current = request;
+    // The tap that led here (the section button's, a link's) is not the new page's.
+    spendActivation();
     frame.src = request.uri;
   }, [request]);
 
@@ -64,18 +66,104 @@ export function SiteWebView({ controller, title }: SiteWebViewProps) {
   );
 }
 
-/** Takes the page script's messages from the document the frame shows, of the site's origin. */
+// The preview's gesture is the app window's user activation, which a tap in the frame
+// reaches (HTML's activation notification goes to the activated document's ancestors) and
+// which the page cannot set. The app's own taps set it too, so the app spends each of its
+// own at once, and whatever is left when a new document comes into the frame: what remains
+// when a message arrives came from the page the frame shows.
+
+// Input that activates a window (HTML's activation-triggering input events), and click.
+const OWN_GESTURES = ['keydown', 'mousedown', 'pointerdown', 'pointerup', 'touchend', 'click'];
+
+// Without capability delegation the activation cannot be spent: then the app holds it as
+// its own until the frame takes the focus, which a tap in the frame does.
+let appHoldsActivation = false;
+
+/**
+ * Spends the window's transient activation. Delegating a capability to a window consumes
+ * the sender's activation (HTML's postMessage `delegate`, as Chromium ships it for
+ * payment), for every window of the page, the frame's too; the message itself is ignored.
+ */
+function spendActivation(): void {
+  const activation = navigator.userActivation as UserActivation | undefined;
+  if (!activation?.isActive) return;
+  try {
+    window.postMessage('siteWebView.spend', {
+      targetOrigin: window.location.origin,
+      delegate: 'payment',
+    } as WindowPostMessageOptions);
+  } catch {
+    // Refused: there was nothing left to spend.
+  }
+  if (activation.isActive) appHoldsActivation = true;
+}
+
+/** Whether the user has just tapped the page in the frame; each tap answers yes once. */
+function takeFrameGesture(): boolean {
+  const activation = navigator.userActivation as UserActivation | undefined;
+  if (!activation?.isActive || appHoldsActivation) return false;
+  spendActivation();
+  return true;
+}
+
+const FRAME_LINKS: Omit<LinkContext, 'ownOrigin'> = {
+  withGesture: (open) => {
+    if (takeFrameGesture()) open();
+  },
+  openInApp,
+};
+
+/**
+ * A page that follows a link of its own to the app's origin loads a document the sandbox
+ * does not hold (`allow-same-origin` makes it the app's): the app sends the frame back to
+ * the page it came from. The app never asks for such an address itself (the rule refuses it).
+ */
+function leaveOwnOrigin(frame: HTMLIFrameElement): void {
+  let shown: Location | undefined;
+  try {
+    shown = frame.contentWindow?.location;
+    // Another origin's location throws here or on reading its origin: the sandbox holds it.
+    if (!shown || shown.origin !== window.location.origin || shown.href === 'about:blank') return;
+  } catch {
+    return;
+  }
+  frame.contentWindow!.history.back();
+}
+
+/**
+ * Takes the page script's messages from the document the frame shows, of the site's
+ * origin, and spends every activation the page did not make.
+ */
 function listenToPage(
   controller: WebViewController,
   frameRef: { current: HTMLIFrameElement | null },
 ): () => void {
+  const links: LinkContext = { ...FRAME_LINKS, ownOrigin: window.location.origin };
   const onMessage = (event: MessageEvent) => {
     const frame = frameRef.current;
     if (!frame || event.source === null || event.source !== frame.contentWindow) return;
     if (event.origin !== originOf(controller.currentRequest()?.uri)) return;
+    // The page's word on a tap is not asked: only the activation counts.
     const message = pageMessageOf(event.data, true);
-    if (message) openInView(message.url, controller, message.tap, openInApp);
+    if (message) openInView(message.url, controller, links);
+  };
+  const onBlur = () => {
+    if (document.activeElement === frameRef.current) appHoldsActivation = false;
+  };
+  const frame = frameRef.current;
+  const onLoad = () => {
+    // A document the frame went to by itself starts with no tap of its own.
+    spendActivation();
+    if (frame) leaveOwnOrigin(frame);
   };
   window.addEventListener('message', onMessage);
-  return () => window.removeEventListener('message', onMessage);
+  window.addEventListener('blur', onBlur);
+  OWN_GESTURES.forEach((type) => window.addEventListener(type, spendActivation, true));
+  frame?.addEventListener('load', onLoad);
+  return () => {
+    window.removeEventListener('message', onMessage);
+    window.removeEventListener('blur', onBlur);
+    OWN_GESTURES.forEach((type) => window.removeEventListener(type, spendActivation, true));
+    frame?.removeEventListener('load', onLoad);
+  };
 }

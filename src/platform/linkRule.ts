@@ -1,12 +1,12 @@
-import { isFileLink, schemeOf } from './address';
+import { isFileLink, parsedAddress, schemeOf } from './address';
 import type { WebViewController } from './webView';
 
 /**
  * What the shell does with an address a page wants to open:
  * - `web`: the navigation policy decides (every file link, whatever its scheme, so that one
  *   the app never downloads still gets its error line);
- * - `app`: handed to the phone's app for the scheme when a tap in the top document asked
- *   for it, the page stays;
+ * - `app`: handed to the phone's app for the scheme when the user has just tapped the web
+ *   view, the page stays;
  * - `frame`: the web view loads it in place without asking the policy (never as a new window);
  * - `drop`: nothing happens, the page stays.
  */
@@ -32,13 +32,51 @@ export function linkAction(url: string): LinkAction {
   return (scheme !== undefined && SCHEME_ACTIONS.get(scheme)) || 'drop';
 }
 
-/** Whether the web view may load `url` itself, for a navigation the web view offers. */
-export function mayLoad(url: string, controller: WebViewController): boolean {
-  switch (linkAction(url)) {
+/** What the rule needs of the platform beyond the address. */
+export interface LinkContext {
+  /**
+   * Runs `open` on the gesture the platform saw on the web view, never on the page's word
+   * for one: at most once per gesture, only while it is fresh, else never. It may run a
+   * little later, when a touch under way ends: the page can ask before the platform has
+   * told the app of that end.
+   */
+  withGesture: (open: () => void) => void;
+  /** Hands an address to the phone's app for its scheme. */
+  openInApp: (url: string) => void;
+  /**
+   * The app's own origin, where it has one (the preview): the view never shows it, as a
+   * document of that origin in the view's frame would be the app's own.
+   */
+  ownOrigin?: string;
+}
+
+/**
+ * The address the rule reads: `url` as the browser parses it, or undefined for one that
+ * does not parse or that is of the app's own origin.
+ */
+function ruledAddress(url: string, links: LinkContext): string | undefined {
+  const parsed = parsedAddress(url);
+  if (!parsed || (links.ownOrigin !== undefined && parsed.origin === links.ownOrigin)) {
+    return undefined;
+  }
+  return parsed.href;
+}
+
+/**
+ * Whether the web view may load `url` itself, for a navigation the web view offers. An app
+ * address opens the app after a gesture (a "Call us" button that sets `location`).
+ */
+export function mayLoad(url: string, controller: WebViewController, links: LinkContext): boolean {
+  const address = ruledAddress(url, links);
+  if (address === undefined) return false;
+  switch (linkAction(address)) {
     case 'web':
-      return controller.decide(url) === 'navigate';
+      return controller.decide(address) === 'navigate';
     case 'frame':
       return true;
+    case 'app':
+      links.withGesture(() => links.openInApp(address));
+      return false;
     default:
       return false;
   }
@@ -46,15 +84,14 @@ export function mayLoad(url: string, controller: WebViewController): boolean {
 
 /**
  * A new window, or an address the page script posted: loaded in the view when the rules
- * allow. `tap` says a tap in the top document asked for it: only then is an app opened.
+ * allow, handed to the phone's app after a gesture. Whatever the page says of a tap is
+ * not asked.
  */
-export function openInView(
-  url: string,
-  controller: WebViewController,
-  tap: boolean,
-  openInApp: (url: string) => void,
-): void {
-  const action = linkAction(url);
-  if (action === 'web' && controller.decide(url) === 'navigate') controller.loadRequest(url);
-  else if (action === 'app' && tap) openInApp(url);
+export function openInView(url: string, controller: WebViewController, links: LinkContext): void {
+  const address = ruledAddress(url, links);
+  if (address === undefined) return;
+  const action = linkAction(address);
+  if (action === 'web' && controller.decide(address) === 'navigate')
+    controller.loadRequest(address);
+  else if (action === 'app') links.withGesture(() => links.openInApp(address));
 }

@@ -34,6 +34,11 @@ const segment = fc.string({
     'é',
     '日',
     '\u0000',
+    '\n',
+    '\t',
+    '\u0007',
+    '\u0085',
+    '\u2028',
     '\\',
     ':',
   ),
@@ -57,7 +62,7 @@ const addresses = fc.oneof(
   fc
     .tuple(
       schemes,
-      fc.constantFrom('://', ':', ':///', '://host//'),
+      fc.constantFrom('://', ':', ':///', '://host//', '://user:secret@host/', '://a:secret@/'),
       fc.array(segment, { maxLength: 6 }),
       suffix,
     )
@@ -70,34 +75,64 @@ const addresses = fc.oneof(
 // The rule, stated independently of the implementation: the suffix ends the path.
 const isFileLink = (a: string) => /^[^?#]*\.(png|jpg|pdf)$/.test(a);
 
+/** The address as the platform's WHATWG URL parses it; text that does not parse, unchanged. */
+const parsed = (a: string) => {
+  try {
+    return new URL(a).href;
+  } catch {
+    return a;
+  }
+};
+
+// C0 and C1 controls, DEL, and the two Unicode line breaks.
+const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/;
+
 describe('navigationPolicy on arbitrary addresses', () => {
-  it('never throws and decides by the last four characters of an address without query or fragment', () => {
+  it('never throws and decides by the last four characters of the parsed address without query or fragment', () => {
     fc.assert(
       fc.property(addresses, (url) => {
         const started: string[] = [];
         const decision = navigationPolicy({ url }, (u) => started.push(u));
-        const expected = isFileLink(url) ? 'prevent' : 'navigate';
-        return decision === expected && started.length === (expected === 'prevent' ? 1 : 0);
+        const expected = isFileLink(parsed(url)) ? 'prevent' : 'navigate';
+        expect(decision).toBe(expected);
+        expect(started).toEqual(expected === 'prevent' ? [parsed(url)] : []);
       }),
       { numRuns: 3000 },
     );
   });
 });
 
-// Never stored whatever the server says: not http(s), or no name after the last "/".
+// Never stored whatever the server says: no absolute address, not http(s), user info, or
+// no name after the last "/".
 const isRefused = (a: string) => {
-  const name = a.slice(a.lastIndexOf('/') + 1);
-  return !/^https?:/i.test(a) || ['', '.', '..'].includes(name) || name.includes('\0');
+  let url: URL;
+  try {
+    url = new URL(a);
+  } catch {
+    return true;
+  }
+  const name = url.href.slice(url.href.lastIndexOf('/') + 1);
+  return (
+    !['http:', 'https:'].includes(url.protocol) ||
+    url.username !== '' ||
+    url.password !== '' ||
+    ['', '.', '..'].includes(name)
+  );
 };
 
 describe('downloadFile on arbitrary addresses', () => {
   it('only ever writes the directory, "/", and the last segment, and logs one line', async () => {
     await fc.assert(
       fc.asyncProperty(addresses, fc.constantFrom(200, 404, 500), async (url, status) => {
-        const fake = fakeDownloads({ server: { [url]: { status, body: 'BODY' } } });
+        const href = parsed(url);
+        const fake = fakeDownloads({ server: { [href]: { status, body: 'BODY' } } });
         await downloadFile(url, fake.services, new DownloadRun());
-        const name = url.slice(url.lastIndexOf('/') + 1);
+        const name = href.slice(href.lastIndexOf('/') + 1);
         expect(fake.lines).toHaveLength(1);
+        for (const text of [...fake.lines, ...fake.files.keys()]) {
+          expect(text).not.toMatch(CONTROL);
+          expect(text).not.toContain('secret');
+        }
         for (const path of fake.files.keys()) {
           expect(path.startsWith(`${DIR}/`)).toBe(true);
           expect(path.slice(DIR.length + 1)).not.toContain('/');
@@ -123,6 +158,8 @@ describe('downloadFile on arbitrary addresses', () => {
         expect(fake.permissionRequests()).toBe(refused ? 0 : 1);
         expect(fake.lines).toHaveLength(1);
         expect(fake.lines[0]!.startsWith('Error downloading file: ')).toBe(refused);
+        expect(fake.lines[0]).not.toMatch(CONTROL);
+        expect(fake.lines[0]).not.toContain('secret');
       }),
       { numRuns: 1500 },
     );

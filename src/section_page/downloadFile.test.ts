@@ -7,8 +7,10 @@ const OLD = '%PDF-1.4 earlier report';
 
 interface Case {
   name: string;
-  /** The link; the server's answer below is keyed to it. */
+  /** The link. */
   url?: string;
+  /** The address fetched, as the browser parses the link; the server's answer is keyed to it. */
+  fetches?: string;
   answer?: ServerAnswer;
   options?: Omit<FakeOptions, 'server'>;
   lines: string[];
@@ -19,14 +21,19 @@ interface Case {
 }
 
 const FILES = 'https://stats.example.test/files';
-// 83 three-byte characters and six ASCII ones: 255 bytes in UTF-8, but only 89 UTF-16 units.
-const NAME_255_BYTES = `${'日'.repeat(83)}xx.pdf`;
-const NAME_256_BYTES = `${'日'.repeat(84)}.pdf`;
+// C0 and C1 controls, DEL, and the two Unicode line breaks: never in a name or a log line.
+const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/;
+// A link's characters beyond ASCII are percent-escaped as the browser parses it: each of
+// these three-byte characters is nine bytes of the name.
+const ESCAPED = '%E6%97%A5';
+const NAME_255_BYTES = `${ESCAPED.repeat(27)}${'x'.repeat(8)}.pdf`;
+const NAME_256_BYTES = `${ESCAPED.repeat(27)}${'x'.repeat(9)}.pdf`;
 const refusedLinks = [
   // [address, reason]
   [`${FILES}/`, '"" is not a usable file name'],
-  [`${FILES}/..`, '".." is not a usable file name'],
-  ['https://stats.example.test/.', '"." is not a usable file name'],
+  // The browser resolves dot segments: nothing is left after the last "/".
+  [`${FILES}/..`, '"" is not a usable file name'],
+  ['https://stats.example.test/.', '"" is not a usable file name'],
   ['file:///sdcard/DCIM/private.jpg', 'only http and https addresses are downloaded, not file:'],
   [
     'content://media/external/images/1.png',
@@ -36,6 +43,34 @@ const refusedLinks = [
   [`blob:${FILES}/1234.pdf`, 'only http and https addresses are downloaded, not blob:'],
   ['javascript:void(0)//.pdf', 'only http and https addresses are downloaded, not javascript:'],
   ['/files/report.pdf', '"/files/report.pdf" is not an absolute address'],
+  // Neither platform sends a user name or password, and no line shows one.
+  [
+    'https://user:secret@stats.example.test/files/report.pdf',
+    'https://stats.example.test/files/report.pdf carries a user name or password, which the app does not send',
+  ],
+  [
+    'https://token@stats.example.test/files/report.pdf',
+    'https://stats.example.test/files/report.pdf carries a user name or password, which the app does not send',
+  ],
+  ['https://user:secret@bad host/x.pdf', '"https://bad host/x.pdf" is not an absolute address'],
+  // Text that does not parse is shown with its controls written out.
+  ['/files/a\nb.pdf', '"/files/a\\u000ab.pdf" is not an absolute address'],
+] as const;
+
+// Control characters, and what the browser makes of them: tabs and newlines are dropped,
+// the rest of them percent-escaped, and leading and trailing ones with spaces trimmed.
+const parsedLinks = [
+  // [link, the address fetched, the name]
+  [`${FILES}/nl\nname.pdf`, `${FILES}/nlname.pdf`, 'nlname.pdf'],
+  [`${FILES}/cr\r\nlf.pdf`, `${FILES}/crlf.pdf`, 'crlf.pdf'],
+  [`${FILES}/a\tb.pdf`, `${FILES}/ab.pdf`, 'ab.pdf'],
+  [`${FILES}/bell\u0007.pdf`, `${FILES}/bell%07.pdf`, 'bell%07.pdf'],
+  [`${FILES}/del\u007f.pdf`, `${FILES}/del%7F.pdf`, 'del%7F.pdf'],
+  [`${FILES}/next\u0085line.pdf`, `${FILES}/next%C2%85line.pdf`, 'next%C2%85line.pdf'],
+  [`${FILES}/sep\u2028.pdf`, `${FILES}/sep%E2%80%A8.pdf`, 'sep%E2%80%A8.pdf'],
+  [` \u0000${URL_PDF}\u001f `, URL_PDF, 'report.pdf'],
+  [`HTTPS://STATS.example.test/files/../files/./x\\y.pdf`, `${FILES}/x/y.pdf`, 'y.pdf'],
+  [`${FILES}/${'日'.repeat(27)}${'x'.repeat(8)}.pdf`, `${FILES}/${NAME_255_BYTES}`, NAME_255_BYTES],
 ] as const;
 
 const cases: Case[] = [
@@ -137,6 +172,21 @@ const cases: Case[] = [
     fetched: true,
     after: {},
   })),
+  ...parsedLinks.map(([url, fetches, name]): Case => ({
+    name: `${JSON.stringify(url)} is fetched as the browser parses it and stored as ${name}`,
+    url,
+    fetches,
+    lines: [`File downloaded to ${DIR}/${name}`],
+    fetched: true,
+    after: { [name]: PDF },
+  })),
+  {
+    name: "a failure's text is logged on one line",
+    answer: new Error('connection reset\r\nX-Injected: 1'),
+    lines: ['Error downloading file: connection reset\\u000d\\u000aX-Injected: 1'],
+    fetched: true,
+    after: {},
+  },
   {
     name: 'a name of 255 bytes is stored',
     url: `${FILES}/${NAME_255_BYTES}`,
@@ -191,15 +241,28 @@ const cases: Case[] = [
 describe('downloadFile', () => {
   it.each(cases)(
     '$name',
-    async ({ url = URL_PDF, answer, options, lines, asked = true, fetched, after }) => {
+    async ({
+      url = URL_PDF,
+      fetches = url,
+      answer,
+      options,
+      lines,
+      asked = true,
+      fetched,
+      after,
+    }) => {
       const fake = fakeDownloads({
         ...options,
-        server: { [url]: answer ?? { status: 200, body: PDF } },
+        server: { [fetches]: answer ?? { status: 200, body: PDF } },
       });
       await downloadFile(url, fake.services, new DownloadRun());
       expect(fake.lines).toEqual(lines);
       expect(fake.permissionRequests()).toBe(asked ? 1 : 0);
-      expect(fake.fetched).toEqual(fetched ? [url] : []);
+      expect(fake.fetched).toEqual(fetched ? [fetches] : []);
+      for (const text of [...fake.lines, ...fake.files.keys()]) {
+        expect(text).not.toMatch(CONTROL);
+        expect(text).not.toContain('secret');
+      }
       // Exactly these files: no temporary file is ever left behind.
       expect(fake.directory()).toEqual(after);
       expect([...fake.files.keys()].every((path) => path.startsWith(`${DIR}/`))).toBe(true);

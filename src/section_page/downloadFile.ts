@@ -1,4 +1,4 @@
-import { fileNameOf, schemeOf } from '../platform/address';
+import { fileNameOf, loggedAddress, oneLine, parsedAddress } from '../platform/address';
 import type { DownloadServices, FileStore } from '../platform/downloads';
 import { webPageType } from '../platform/mediaType';
 
@@ -54,31 +54,43 @@ export class DownloadRun {
   }
 }
 
-/** The name `url` is stored under, or an error saying why it is never downloaded. */
-function storedName(url: string): string {
-  const scheme = schemeOf(url);
-  if (scheme === undefined) throw new Error(`"${url}" is not an absolute address`);
+/**
+ * The address a download fetches, as the browser parses `url`, and the name it is stored
+ * under; or an error saying why it is never downloaded.
+ */
+function target(url: string): { href: string; name: string } {
+  const parsed = parsedAddress(url);
+  if (!parsed) throw new Error(`"${loggedAddress(url)}" is not an absolute address`);
+  const scheme = parsed.protocol.slice(0, -1);
   // A page must not be able to make the app copy local content into shared storage.
   if (!FETCHABLE_SCHEMES.has(scheme)) {
     throw new Error(`only http and https addresses are downloaded, not ${scheme}:`);
   }
-  const name = fileNameOf(url);
+  // Neither platform sends them (fetch refuses such an address, Android's HttpURLConnection
+  // drops them), so the file asked for cannot be had; and a password is never logged.
+  if (parsed.username || parsed.password) {
+    throw new Error(
+      `${loggedAddress(parsed)} carries a user name or password, which the app does not send`,
+    );
+  }
+  const name = fileNameOf(parsed.href);
   // A "/" cannot follow the last "/", but nothing may ever leave the directory.
   if (name === '' || name === '.' || name === '..' || name.includes('/') || name.includes('\0')) {
     throw new Error(`"${name}" is not a usable file name`);
   }
-  return name;
+  return { href: parsed.href, name };
 }
 
+/** The failure's text for one log line. */
 function describe(error: unknown): string {
-  if (error instanceof Error) return error.message || error.name;
-  return String(error);
+  return oneLine(error instanceof Error ? error.message || error.name : String(error));
 }
 
 /**
  * Downloads `url` into the app's external-storage directory and logs exactly one line,
- * unless the permission request itself fails. An address that is never downloaded (its
- * scheme or name) gets its error line before the permission is asked for, so it brings
+ * unless the permission request itself fails. The address is read as the browser parses
+ * it, and that is what is fetched and named. An address that is never downloaded (its
+ * scheme, user info or name) gets its error line before the permission is asked for, so it brings
  * up no prompt. The body goes to a temporary file in the same directory, which replaces
  * the target only once it is complete and the server answered 2xx with something other
  * than a web page: a failed download leaves no partial file and an earlier copy untouched.
@@ -90,9 +102,10 @@ export async function downloadFile(
 ): Promise<void> {
   const { permission, directory, http, files, log } = services;
   const fail = (error: unknown) => log.line(DOWNLOAD_ERROR_PREFIX + describe(error));
+  let href: string;
   let name: string;
   try {
-    name = storedName(url);
+    ({ href, name } = target(url));
   } catch (error) {
     fail(error);
     return;
@@ -111,7 +124,7 @@ export async function downloadFile(
     const target = `${dir}/${name}`;
     const temp = run.tempPath(dir);
     try {
-      const response = await http.fetchToFile(url, temp);
+      const response = await http.fetchToFile(href, temp);
       if (response.status < 200 || response.status > 299) {
         throw new Error(`HTTP ${response.status}`);
       }

@@ -46,6 +46,33 @@ describe('navigationPolicy', () => {
   });
 });
 
+describe('navigationPolicy on the address as the browser parses it', () => {
+  const H = 'https://stats.example.test';
+  it.each([
+    // [address as given, decision, the address downloaded]
+    [`${H}/files/nl\nname.pdf`, 'prevent', `${H}/files/nlname.pdf`],
+    [`${H}/files/report.p\ndf`, 'prevent', `${H}/files/report.pdf`],
+    [`${H}/files/report.pdf\u0000`, 'prevent', `${H}/files/report.pdf`],
+    [`${H}/files/report.pdf `, 'prevent', `${H}/files/report.pdf`],
+    [`${H}/files/a b.pdf`, 'prevent', `${H}/files/a%20b.pdf`],
+    [`${H}/files/bell\u0007.pdf`, 'prevent', `${H}/files/bell%07.pdf`],
+    ['HTTPS://STATS.example.test/files/x.pdf', 'prevent', `${H}/files/x.pdf`],
+    [`${H}/files/sub\\x.pdf`, 'prevent', `${H}/files/sub/x.pdf`],
+    [
+      `https://user:secret@stats.example.test/x.pdf`,
+      'prevent',
+      `https://user:secret@stats.example.test/x.pdf`,
+    ],
+    [`${H}/files/report.pdf/..`, 'navigate', undefined],
+    [`${H}/files/report.pd\tf#`, 'navigate', undefined],
+    [`${H}/files/report.pdf\n?`, 'navigate', undefined],
+  ])('%j -> %s', (url, decision, downloaded) => {
+    const started: string[] = [];
+    expect(navigationPolicy({ url }, (u) => started.push(u))).toBe(decision);
+    expect(started).toEqual(downloaded === undefined ? [] : [downloaded]);
+  });
+});
+
 describe("the page's navigation handler", () => {
   it('prevents a file link while its download is still in flight, which then logs its line', async () => {
     const url = 'https://stats.example.test/files/report.pdf';
