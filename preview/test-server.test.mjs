@@ -2,6 +2,7 @@
 // The test suites' server: the user's preview plus, each only when asked, the request log,
 // the fault answers with their gates, and the generated large files.
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -14,6 +15,25 @@ import { createTestServer } from './test-server.mjs';
 
 /** @type {string} */
 let appDir;
+
+/**
+ * The project's own modules `entry` loads, itself included, by their relative imports.
+ * @param {string} entry a path under preview/
+ */
+function loadedFrom(entry) {
+  const seen = new Set();
+  const walk = (/** @type {string} */ file) => {
+    if (seen.has(file)) return;
+    seen.add(file);
+    const text = readFileSync(new URL(file, import.meta.url), 'utf8');
+    for (const [, specifier] of text.matchAll(/^import\s(?:[^;]*?\sfrom\s)?'(\.[^']+)'/gm)) {
+      const next = new URL(/** @type {string} */ (specifier), new URL(file, import.meta.url));
+      if (next.pathname.endsWith('.mjs')) walk(path.relative(import.meta.dirname, next.pathname));
+    }
+  };
+  walk(entry);
+  return seen;
+}
 
 /**
  * A server of its own for one test, closed afterwards.
@@ -37,6 +57,17 @@ before(async () => {
 after(() => rm(appDir, { recursive: true, force: true }));
 
 describe('test server', () => {
+  test('npm run preview loads neither the test server nor the fault answers', () => {
+    const loaded = loadedFrom('index.mjs');
+    for (const used of ['server.mjs', 'site.mjs', 'static-files.mjs', 'page-script.mjs']) {
+      assert.ok(loaded.has(used), `reaches ${used}: the walk follows imports`);
+    }
+    assert.ok(loadedFrom('test-server.mjs').has('fault-files.mjs'));
+    for (const testOnly of ['test-server.mjs', 'fault-files.mjs', 'test-app.mjs']) {
+      assert.equal(loaded.has(testOnly), false, testOnly);
+    }
+  });
+
   test("the user's preview has none of the test endpoints", async () => {
     const preview = createPreviewServer({ appDir, quiet: true });
     await preview.listen(0);
