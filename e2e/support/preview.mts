@@ -2,6 +2,7 @@ import { createServer } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { DEMO_SITE_ORIGIN } from '../../config/siteOrigin.js';
 import { createPreviewServer, parsePort, siteOriginFor } from '../../preview/server.mjs';
 
 const HOST = '127.0.0.1';
@@ -12,7 +13,7 @@ const HOST = '127.0.0.1';
  * run. No server listens on it: each worker's Chromium sends it to that worker's own site
  * port (`siteHostRule`), so workers never share a server.
  */
-export const E2E_ORIGIN = siteOriginFor(HOST, 8080);
+export const E2E_ORIGIN: string = DEMO_SITE_ORIGIN;
 const ORIGIN_PORT = Number(new URL(E2E_ORIGIN).port);
 
 // This worker's app port, from the ports the global setup claimed (E2E_PORTS, one per
