@@ -5,11 +5,12 @@ import { CHROMIUM_ARGS, chromiumPath } from './tools/chromium.mjs';
 export default defineConfig({
   testDir: './e2e',
   testMatch: '**/*.test.mts',
-  outputDir: './test-output/playwright',
+  outputDir: process.env.E2E_OUTPUT_DIR ?? './test-output/playwright',
   globalSetup: './e2e/support/globalSetup.mts',
-  // One worker: every test talks to the one preview server the build was made for.
-  workers: 1,
-  fullyParallel: false,
+  // Each worker has its own preview server (e2e/support/fixtures.mts), and no test leans on
+  // another's having run: any test may run in any worker.
+  workers: 6,
+  fullyParallel: true,
   forbidOnly: !!process.env.CI,
   retries: 0,
   timeout: 30_000,

@@ -8,7 +8,7 @@ import type { Download, Page } from '@playwright/test';
 import pageScriptModule from '../src/platform/pageScript.js';
 import { HOSTILE_CASES, HOSTILE_DESTINATIONS } from '../preview/hostile-pages.mjs';
 import { withPageScript } from '../preview/page-script.mjs';
-import { APP_ORIGIN, expect, ORIGIN, test } from './support/fixtures.mts';
+import { APP_ORIGIN, expect, ORIGIN, siteAddress, test } from './support/fixtures.mts';
 
 const { pageMessageOf, pageScript } = pageScriptModule;
 const SECRET = 'this-view';
@@ -82,7 +82,7 @@ async function phone(page: Page) {
         await route.abort();
         return;
       }
-      const response = await route.fetch();
+      const response = await route.fetch({ url: siteAddress(request.url()) });
       const type = response.headers()['content-type'] ?? '';
       if (!type.startsWith('text/html')) {
         await route.fulfill({ response });

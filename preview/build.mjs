@@ -44,11 +44,14 @@ const OUTSIDE_BUILD = [
 ];
 
 const INSTALLED = 'node_modules/.package-lock.json';
+// Expo reads its .env files from the project root, tracked or not.
+const ENV_FILE = /^\.env(\.|$)/;
 
 /**
- * The files a web build is made from, relative to `root`: what git tracks or would track,
- * Expo's .env files, which git is told to ignore, and npm's record of what is installed
- * (an `npm install` that did not touch the lockfile). Null outside a git checkout.
+ * The files a web build is made from, relative to `root`: what git tracks or would track
+ * and npm's record of what is installed (an `npm install` that did not touch the
+ * lockfile). Expo's `.env` files are not among them: the export runs with EXPO_NO_DOTENV
+ * (tools/export-app.mjs), so Expo CLI reads none. Null outside a git checkout.
  * @param {string} root
  * @returns {Promise<string[] | null>}
  */
@@ -64,9 +67,10 @@ export async function buildInputFiles(root) {
   } catch {
     return null;
   }
-  const envFiles = (await readdir(root)).filter((name) => /^\.env(\.|$)/.test(name));
-  const files = new Set([...listed, ...envFiles, INSTALLED]);
-  return [...files].filter((file) => !OUTSIDE_BUILD.some((rule) => rule.test(file))).sort();
+  const files = new Set([...listed, INSTALLED]);
+  return [...files]
+    .filter((file) => !ENV_FILE.test(file) && !OUTSIDE_BUILD.some((rule) => rule.test(file)))
+    .sort();
 }
 
 /**

@@ -55,7 +55,9 @@ describe('the build key', () => {
     ['a new file not yet added to git', () => write('src/theme.ts', 'export {};\n'), 'changes'],
     ['a tracked file deleted', () => unlink(path.join(root, 'src/sections.ts')), 'changes'],
     ['a tracked file emptied', () => write('src/sections.ts', ''), 'changes'],
-    ['the ignored .env.local edited', () => write('.env.local', 'EXPO_PUBLIC_X=2\n'), 'changes'],
+    // The export reads no .env file (EXPO_NO_DOTENV), tracked or ignored.
+    ['the ignored .env.local edited', () => write('.env.local', 'EXPO_PUBLIC_X=2\n'), 'stays'],
+    ['a .env added', () => write('.env', 'SITE_ORIGIN=https://a.example\n'), 'stays'],
     [
       'the pre-render edited',
       () => write('preview/prerender.mjs', 'export const x = 1;\n'),

@@ -1,12 +1,14 @@
 // @ts-check
-// npm test: type check, lint, format, Jest, node's test runner and the browser tests.
-// Every step runs even after a failure. Each step is a package script, so this run and
-// `npm run <script>` cannot drift; the counts come from the runners' own reports.
+// npm test: type check, lint, format, Jest, node's test runner and the browser tests, side
+// by side: no two share a port (each takes free ones) or a folder they write (the browser
+// tests' build and output are theirs alone). Every step runs to its end whatever the others
+// do. Each step is a package script, so this run and `npm run <script>` cannot drift; the
+// counts come from the runners' own reports.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { jestCounts, playwrightCounts, runSteps, tapCounts } from './run-steps.mjs';
+import { jestCounts, playwrightCounts, runSteps, tapCounts } from './step-runner.mjs';
 
 const reports = mkdtempSync(path.join(tmpdir(), 'test-reports-'));
 const report = (/** @type {string} */ name) => path.join(reports, name);
@@ -20,7 +22,7 @@ const npmRun = (script, ...args) => [
   ...(args.length ? ['--', ...args] : []),
 ];
 
-/** @type {import('./run-steps.mjs').Step[]} */
+/** @type {import('./step-runner.mjs').Step[]} */
 const steps = [
   { name: 'typecheck', cmd: npmRun('typecheck') },
   { name: 'lint', cmd: npmRun('lint:code') },

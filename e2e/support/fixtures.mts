@@ -1,11 +1,28 @@
 import { test as base, expect, type FrameLocator, type Page } from '@playwright/test';
 
 import { createTestServer } from '../../preview/test-server.mjs';
-import { E2E_APP_DIR, E2E_ORIGIN, E2E_PORT } from './preview.mts';
+import {
+  E2E_ADDRESS,
+  E2E_APP_DIR,
+  E2E_ORIGIN,
+  E2E_PORT,
+  E2E_SITE_ADDRESS,
+  siteHostRule,
+} from './preview.mts';
 
 type PreviewServer = ReturnType<typeof createTestServer>;
 
 export const test = base.extend<{ app: AppPage }, { preview: PreviewServer }>({
+  // Each worker has a preview of its own; its browser finds the build's site origin there.
+  launchOptions: [
+    async ({ launchOptions }, provide) => {
+      await provide({
+        ...launchOptions,
+        args: [...(launchOptions.args ?? []), siteHostRule(E2E_PORT)],
+      });
+    },
+    { scope: 'worker' },
+  ],
   preview: [
     // "provide", not Playwright's usual "use", which lint would take for React's use().
     // eslint-disable-next-line no-empty-pattern
@@ -36,8 +53,15 @@ export { expect };
 
 /** The demo site's origin, which the build shows. */
 export const ORIGIN = E2E_ORIGIN;
-/** The app's own origin: the preview serves the site on the next port. */
-export const APP_ORIGIN = `http://127.0.0.1:${E2E_PORT}`;
+/** The app's own origin, this worker's preview; it serves the site on the next port. */
+export const APP_ORIGIN = E2E_ADDRESS;
+/**
+ * An address on the demo site's origin as a request made outside the browser (Playwright's
+ * `route.fetch`) reaches it: only the browser maps that origin to this worker's preview.
+ */
+export function siteAddress(url: string): string {
+  return url.startsWith(`${ORIGIN}/`) ? E2E_SITE_ADDRESS + url.slice(ORIGIN.length) : url;
+}
 export const LABELS = ['GK', 'CB', 'FB', 'CM', 'FW', 'ST', 'PRO'];
 
 export class AppPage {

@@ -3,21 +3,33 @@
 // before anything is built.
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import { stat } from 'node:fs/promises';
+import { mkdtemp, rm, stat } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { createServer } from 'node:net';
 import path from 'node:path';
 import { after, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
-const BUILD = path.join(ROOT, 'dist-e2e');
+// Folders of these runs' own: the browser tests may be running beside them in this house.
+const work = await mkdtemp(path.join(tmpdir(), 'e2e-port-'));
+const BUILD = path.join(work, 'dist-e2e');
 
 /** Runs the browser tests with `E2E_PORT`; resolves with the exit code and the output. */
 function runBrowserTests(/** @type {string} */ e2ePort) {
   const child = spawn(
     process.execPath,
     [path.join(ROOT, 'node_modules/.bin/playwright'), 'test', '-c', 'playwright.config.mts'],
-    { cwd: ROOT, env: { ...process.env, E2E_PORT: e2ePort }, stdio: ['ignore', 'pipe', 'pipe'] },
+    {
+      cwd: ROOT,
+      env: {
+        ...process.env,
+        E2E_PORT: e2ePort,
+        E2E_APP_DIR: BUILD,
+        E2E_OUTPUT_DIR: path.join(work, 'output'),
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
   );
   let output = '';
   child.stdout.on('data', (chunk) => (output += chunk));
@@ -44,6 +56,11 @@ const cases = [
     `Error: Port ${takenPort} on 127.0.0.1 is taken (E2E_PORT=${takenPort}): free it, or pick another E2E_PORT, or leave E2E_PORT unset for a free one.`,
   ],
   [
+    'site-origin',
+    '8081',
+    "Error: E2E_PORT=8081 is the port of the demo site's origin in the tests' build: pick another E2E_PORT, or leave it unset for a free one.",
+  ],
+  [
     'malformed',
     '80a',
     'Error: E2E_PORT "80a" is not a port number: use decimal digits, 1 to 65535',
@@ -61,4 +78,7 @@ for (const [what, port, line] of cases) {
   });
 }
 
-after(() => taken.close());
+after(async () => {
+  taken.close();
+  await rm(work, { recursive: true, force: true });
+});

@@ -6,11 +6,11 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
 
-import { jestCounts, playwrightCounts, runSteps, tally, tapCounts } from './run-steps.mjs';
+import { jestCounts, playwrightCounts, runSteps, tally, tapCounts } from './step-runner.mjs';
 
-/** @typedef {import('./run-steps.mjs').Step} Step */
+/** @typedef {import('./step-runner.mjs').Step} Step */
 
-const dir = mkdtempSync(path.join(tmpdir(), 'run-steps-'));
+const dir = mkdtempSync(path.join(tmpdir(), 'step-runner-'));
 after(() => rmSync(dir, { recursive: true, force: true }));
 
 /** A step that runs `code` in node, with REPORT naming its report file. */
@@ -64,6 +64,26 @@ describe('runSteps', () => {
       nodeStep('jest', jestLike(3, 1, 1), true),
     ]);
     assert.equal(lines.at(-1), 'tests: 3 passed, 2 failed');
+  });
+
+  test("runs the steps side by side, each output one block in the steps' order", async () => {
+    // The first step ends only once the second has run: it would wait out its limit and
+    // fail if the steps ran one after the other.
+    const mark = path.join(dir, 'second-ran');
+    const first = `const fs = require('fs'); const until = Date.now() + 60000;
+      const wait = () => fs.existsSync(${JSON.stringify(mark)}) ? console.log('first saw second')
+        : Date.now() > until ? process.exit(1) : setTimeout(wait, 20);
+      console.log('first starts'); wait();`;
+    const second = `console.log('second ran'); require('fs').writeFileSync(${JSON.stringify(mark)}, '');`;
+    const { lines, failed } = await run([nodeStep('lint', first), nodeStep('format', second)]);
+    assert.equal(failed, 0);
+    const at = (/** @type {string} */ line) => lines.findIndex((l) => l.startsWith(line));
+    const order = ['=== lint', 'first starts', 'first saw second', '=== format', 'second ran'];
+    assert.deepEqual(
+      order.map(at),
+      order.map(at).toSorted((a, b) => a - b),
+    );
+    assert.ok(order.every((line) => at(line) >= 0));
   });
 
   test('counts a command that cannot start', async () => {

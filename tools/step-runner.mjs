@@ -1,5 +1,6 @@
 // @ts-check
-// Runs the steps of `npm test` and sums them up from the runners' own machine reports.
+// Runs the steps of `npm test` side by side and sums them up from the runners' own machine
+// reports.
 import { spawn } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
 
@@ -156,19 +157,37 @@ async function readReport(path) {
 }
 
 /**
- * Runs every step, each even after an earlier one failed, and ends `out` with the summary;
- * its last line is `tests: N passed, N failed`.
+ * Runs every step at once, each to its end whatever the others do, and ends `out` with the
+ * summary; its last line is `tests: N passed, N failed`. Each step's output is one block,
+ * in the steps' order: the first unfinished step's shows as it comes, a later one's is held
+ * until every step before it has finished.
  * @param {Step[]} steps
  * @param {Output} out
  */
 export async function runSteps(steps, out) {
   const started = Date.now();
+  const runs = steps.map((step) => {
+    /** @type {(string | Uint8Array)[] | null} null once the step's block is showing */
+    let held = [];
+    const sink = {
+      /** @param {string | Uint8Array} chunk */
+      write: (chunk) => (held ? held.push(chunk) : out.write(chunk)),
+    };
+    const result = runStep(step, sink).then(async (exit) =>
+      tally(step, exit, step.report ? await readReport(step.report) : undefined),
+    );
+    const show = () => {
+      out.write(`\n=== ${step.name}: ${step.cmd.join(' ')}\n`);
+      for (const chunk of held ?? []) out.write(chunk);
+      held = null;
+    };
+    return { show, result };
+  });
   /** @type {StepResult[]} */
   const results = [];
-  for (const step of steps) {
-    out.write(`\n=== ${step.name}: ${step.cmd.join(' ')}\n`);
-    const exit = await runStep(step, out);
-    results.push(tally(step, exit, step.report ? await readReport(step.report) : undefined));
+  for (const run of runs) {
+    run.show();
+    results.push(await run.result);
   }
   const passed = results.reduce((sum, r) => sum + r.passed, 0);
   const failed = results.reduce((sum, r) => sum + r.failed, 0);
