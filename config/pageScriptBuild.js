@@ -30,19 +30,23 @@ const PAGE_SCRIPTS = {
 
 /** @typedef {keyof typeof PAGE_SCRIPTS} PageScriptName */
 
-/** @param {string} file a path from the project root */
-function read(file) {
-  return readFileSync(path.join(ROOT, file), 'utf8');
+/**
+ * @param {string} file a path from the project root
+ * @param {string} [root]
+ */
+function read(file, root = ROOT) {
+  return readFileSync(path.join(root, file), 'utf8');
 }
 
 /**
  * The hash of everything a page script is made from: this builder and its source files.
  * @param {string[]} inputs paths from the project root
+ * @param {string} [root]
  */
-function inputsHash(inputs) {
+function inputsHash(inputs, root = ROOT) {
   const hash = createHash('sha256');
   for (const file of ['config/pageScriptBuild.js', ...inputs]) {
-    hash.update(`${file}\0${read(file)}\0`);
+    hash.update(`${file}\0${read(file, root)}\0`);
   }
   return hash.digest('hex');
 }
@@ -254,18 +258,25 @@ function writePageScripts() {
 /**
  * Throws when a generated module no longer matches the files it was made from: the bundle
  * would carry an old script. Hashes only, so it costs Metro next to nothing.
+ * @param {string} [root] the project's folder
  */
-function assertPageScriptsCurrent() {
+function assertPageScriptsCurrent(root = ROOT) {
   for (const { output } of Object.values(PAGE_SCRIPTS)) {
-    let recorded;
+    // Read as text, not required: Node's module cache would keep the first one read.
+    let text;
     try {
-      recorded = require(path.join(ROOT, output));
+      text = read(output, root);
     } catch {
       throw new Error(`${output} is missing: run "npm run build:page-script"`);
     }
+    const inputs = /^ {2}inputs: (\[.*\]),$/m.exec(text)?.[1];
+    const recorded = {
+      inputs: JSON.parse(inputs ?? '[]'),
+      inputsHash: /^ {2}inputsHash: "(\w+)",$/m.exec(text)?.[1],
+    };
     let current = '';
     try {
-      current = inputsHash(recorded.inputs);
+      current = inputsHash(recorded.inputs, root);
     } catch {
       // an input is gone: stale as well
     }

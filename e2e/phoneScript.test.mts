@@ -201,11 +201,13 @@ test('phone, script first: a page that replaces the bridge afterwards takes noth
 });
 
 test('phone: two real taps on a download link are two requests', async ({ page }) => {
-  const { messages } = await phone(page);
+  const { messages, offers } = await phone(page);
   await page.goto(`${ORIGIN}/hostile/return-false.html?to=file`);
   await page.locator('#go').click();
   await page.locator('#go').click();
   await expect.poll(() => messages).toEqual([ORIGIN + FILE, ORIGIN + FILE]);
+  await page.waitForTimeout(200);
+  expect({ messages, offers }).toEqual({ messages: [ORIGIN + FILE, ORIGIN + FILE], offers: [] });
 });
 
 test('phone: links that end like a file but are pages are left to the web view', async ({

@@ -3,7 +3,8 @@
  */
 // The phone's page script runs in a real DOM here, with a stand-in for the bridge that
 // react-native-webview puts into the page; clicks are dispatched as a page would make them.
-import { readFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { pageMessageOf, pageScript } from './pageScript';
@@ -275,5 +276,25 @@ describe('the page script as built', () => {
 
   it('is current: Metro refuses to bundle it otherwise', () => {
     expect(() => assertPageScriptsCurrent()).not.toThrow();
+  });
+
+  it.each([
+    ['one of its sources changed', 'src/platform/address.ts', (text: string) => `${text}\n`],
+    ['its builder changed', 'config/pageScriptBuild.js', (text: string) => `${text}\n`],
+  ])('is refused when %s', (_case, file, change) => {
+    const root = mkdtempSync(path.join(tmpdir(), 'page-script-'));
+    try {
+      for (const dir of ['config', 'src/platform']) {
+        cpSync(path.join(__dirname, '../..', dir), path.join(root, dir), { recursive: true });
+      }
+      expect(() => assertPageScriptsCurrent(root)).not.toThrow();
+      const at = path.join(root, file);
+      writeFileSync(at, change(readFileSync(at, 'utf8')));
+      expect(() => assertPageScriptsCurrent(root)).toThrow(
+        `${PAGE_SCRIPTS.phone.output} is older than its sources: run "npm run build:page-script"`,
+      );
+    } finally {
+      rmSync(root, { recursive: true, force: true });
+    }
   });
 });

@@ -45,7 +45,10 @@ describe('android export', () => {
       // The phone's page script, and nothing of the preview's frame half.
       assert.ok(bytes.includes(Buffer.from(phonePageScript.source)), "the phone's page script");
       assert.ok(!bytes.includes(Buffer.from(framePageScript.source)), 'no preview page script');
-      for (const frameOnly of ['pageScriptRelay', 'permission to navigate the target frame']) {
+      for (const frameOnly of [
+        'siteWebView.pageScript',
+        'permission to navigate the target frame',
+      ]) {
         assert.ok(framePageScript.source.includes(frameOnly), frameOnly);
         assert.ok(!bytes.includes(Buffer.from(frameOnly)), `no "${frameOnly}" in the bundle`);
       }

@@ -20,13 +20,15 @@ import { apply, cancel, listen, soon } from './own';
 declare const APP_ORIGIN: string;
 
 const NESTED = appWindow !== topWindow;
+/** The field of a frame's request to the page's own script. */
+const RELAY = 'siteWebView.pageScript';
 const frameWindowOf = Object.getOwnPropertyDescriptor(
   HTMLIFrameElement.prototype,
   'contentWindow',
 )!.get!;
 
 function sendToApp(url: string, tap: boolean): void {
-  if (NESTED) apply(appPost, appWindow, [{ pageScriptRelay: url }, '*']);
+  if (NESTED) apply(appPost, appWindow, [{ [RELAY]: url }, '*']);
   else apply(appPost, appWindow, [{ url, tap, pageScript: true }, APP_ORIGIN]);
 }
 
@@ -194,11 +196,12 @@ function start(): void {
     'message',
     (raw) => {
       const event = raw as MessageEvent;
-      const data = event.data as { pageScriptRelay?: unknown } | null;
-      if (!data || typeof data.pageScriptRelay !== 'string') return;
+      const data = event.data as Record<string, unknown> | null;
+      const asked = data && typeof data === 'object' ? data[RELAY] : undefined;
+      if (typeof asked !== 'string') return;
       for (let i = 0; i < window.frames.length; i++) {
         if (window.frames[i] === event.source) {
-          sendToApp(data.pageScriptRelay, false);
+          sendToApp(asked, false);
           return;
         }
       }
