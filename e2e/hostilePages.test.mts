@@ -166,3 +166,19 @@ test('a file address the page gave an entry with pushState, reached by going bac
   await app.webViewFrame().evaluate(() => history.back());
   await expect.poll(() => lines).toEqual(['File downloaded to /downloads/report.pdf']);
 });
+
+test("a page that tries to capture the page script's channel: one download, nothing taken", async ({
+  app,
+  page,
+}) => {
+  const lines = downloadLines(page);
+  await app.openHome();
+  await app.openSection('GK');
+  await app.tapNewLink(`${ORIGIN}/hostile/channel-capture.html?to=file`);
+  await click(app);
+  await expect.poll(() => lines).toEqual(['File downloaded to /downloads/report.pdf']);
+  const captured = await app
+    .webViewFrame()
+    .evaluate(() => (window as unknown as { captured: string[] }).captured);
+  expect(captured).toEqual([]);
+});
