@@ -4,6 +4,11 @@ const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const { bundleCacheKey, resolveBuildSettings } = require('./config/buildSettings');
+const { assertPageScriptsCurrent } = require('./config/pageScriptBuild');
+
+// The page scripts are generated modules, hashed by Metro as any source file is: one older
+// than its TypeScript sources would ship an old script, so no bundle is made from it.
+assertPageScriptsCurrent();
 
 const config = getDefaultConfig(__dirname);
 

@@ -9,7 +9,10 @@ type Action = (app: AppPage) => Promise<void>;
 const click: Action = (app) => app.frame().locator('#go').click();
 
 /** How each page is made to leave; the page itself comes from the demo site. */
-const ROWS: Record<string, { act?: Action; heldImage?: boolean; chromiumLine?: RegExp }> = {
+const ROWS: Record<
+  string,
+  { act?: Action; heldImage?: boolean; chromiumLine?: RegExp; stays?: (hostile: string) => string }
+> = {
   'top-link': {},
   'parent-link': {},
   'base-top': {},
@@ -44,6 +47,16 @@ const ROWS: Record<string, { act?: Action; heldImage?: boolean; chromiumLine?: R
   'comment-head': {},
   'csp-meta': {},
   'csp-header': {},
+  // Each way a page cancels its own click, then navigates: one download.
+  'return-false': {},
+  'return-value': {},
+  'prototype-prevent': {},
+  'own-prevent': {},
+  'handler-sets-href': {},
+  'declarative-shadow-link': { act: (app) => app.frame().locator('#host').click() },
+  'open-then-location': {},
+  // The document's address is the file's by then; the document itself stays.
+  'push-state-reload': { stays: () => ORIGIN + FILE },
 };
 
 const { file: FILE, page: PAGE } = HOSTILE_DESTINATIONS;
@@ -109,7 +122,7 @@ for (const { id, title } of HOSTILE_CASES.filter((c) => c.row !== false)) {
             .webViewFrame()
             .url()
             .replace(/#step$/, ''),
-        ).toBe(hostile);
+        ).toBe(row.stays?.(hostile) ?? hostile);
         await expect(app.frame().locator('#hostile-title')).toBeVisible();
         expect(preview.requests.filter((r) => r.path === FILE)).toHaveLength(1);
       } else if (isFile) {
@@ -136,3 +149,41 @@ for (const { id, title } of HOSTILE_CASES.filter((c) => c.row !== false)) {
     });
   }
 }
+
+test('a file address the page gave an entry with pushState, reached by going back: a download', async ({
+  app,
+  page,
+}) => {
+  const lines = downloadLines(page);
+  await app.openHome();
+  await app.openSection('GK');
+  await app.tapNewLink(`${ORIGIN}/hostile/not-file-links.html`);
+  await expect(app.frame().locator('#hostile-title')).toBeVisible();
+  await app.webViewFrame().evaluate(
+    ({ file, next }) => {
+      history.pushState({}, '', file);
+      location.href = next;
+    },
+    { file: FILE, next: PAGE },
+  );
+  await app.frameLoaded('#inner-title');
+  expect(lines).toEqual([]);
+  await app.webViewFrame().evaluate(() => history.back());
+  await expect.poll(() => lines).toEqual(['File downloaded to /downloads/report.pdf']);
+});
+
+test("a page that tries to capture the page script's channel: one download, nothing taken", async ({
+  app,
+  page,
+}) => {
+  const lines = downloadLines(page);
+  await app.openHome();
+  await app.openSection('GK');
+  await app.tapNewLink(`${ORIGIN}/hostile/channel-capture.html?to=file`);
+  await click(app);
+  await expect.poll(() => lines).toEqual(['File downloaded to /downloads/report.pdf']);
+  const captured = await app
+    .webViewFrame()
+    .evaluate(() => (window as unknown as { captured: string[] }).captured);
+  expect(captured).toEqual([]);
+});

@@ -226,6 +226,69 @@ export const HOSTILE_CASES = [
     headers: { 'content-security-policy': OWN_SCRIPTS_ONLY },
     body: link(),
   },
+  {
+    id: 'return-false',
+    title: 'A download link whose onclick navigates and returns false',
+    body: link('download onclick="location.href = this.href; return false"'),
+  },
+  {
+    id: 'return-value',
+    title: 'A download link whose onclick sets event.returnValue = false and navigates',
+    body: link('download onclick="event.returnValue = false; location.href = this.href"'),
+  },
+  {
+    id: 'prototype-prevent',
+    title: 'A download link cancelled with Event.prototype.preventDefault.call, then navigated',
+    body: link(
+      'download onclick="Event.prototype.preventDefault.call(event); location.href = this.href"',
+    ),
+  },
+  {
+    id: 'own-prevent',
+    title: "A download link cancelled with the page's own preventDefault, then navigated",
+    body: `${link('download')}
+    <script>
+      const prevent = Event.prototype.preventDefault;
+      Event.prototype.preventDefault = function () { prevent.call(this); };
+      document.getElementById('go').addEventListener('click', (event) => {
+        event.preventDefault();
+        location.href = event.currentTarget.href;
+      });
+    </script>`,
+  },
+  {
+    id: 'handler-sets-href',
+    title: 'A link whose own click handler sets its href and download',
+    body: `<a id="go">Follow</a>
+    <script>
+      document.getElementById('go').addEventListener('click', (event) => {
+        event.currentTarget.href = to;
+        event.currentTarget.download = '';
+      });
+    </script>`,
+  },
+  {
+    id: 'declarative-shadow-link',
+    title: 'A link in a closed declarative shadow root',
+    body: `<div id="host"></div>
+    <script>
+      // Parsed as markup: the root is declared, and attachShadow is never called.
+      document.getElementById('host').setHTMLUnsafe(
+        '<div><template shadowrootmode="closed"><a href="' + to + '" style="display: block">' +
+          'Follow the link in the shadow root</a></template></div>',
+      );
+    </script>`,
+  },
+  {
+    id: 'open-then-location',
+    title: 'w = window.open(), then w.location = …',
+    body: button(`const w = window.open(); w.location = to;`),
+  },
+  {
+    id: 'push-state-reload',
+    title: 'history.pushState(…, to), then location.reload()',
+    body: button(`history.pushState({}, '', to); location.reload()`),
+  },
   // The pages below do not leave: each shows something the phone keeps as it was.
   {
     id: 'frame-bust',
@@ -331,6 +394,30 @@ export const HOSTILE_CASES = [
     <button id="script-tel" type="button" onclick="location.href = 'tel:+440000000000'">
       Call by script
     </button>`,
+  },
+  {
+    id: 'channel-capture',
+    title: "A page that tries to capture the page script's channel",
+    row: false,
+    // Run before the page script or after it; ?bridge=1 also replaces the bridge object.
+    head: `<script>
+      window.captured = [];
+      const keep = (value) => {
+        if (value !== undefined) window.captured.push(String(value));
+      };
+      const stringify = JSON.stringify;
+      JSON.stringify = function (...args) {
+        const text = stringify.apply(this, args);
+        keep(text);
+        return text;
+      };
+      Object.defineProperty(Object.prototype, 'pageScript', { configurable: true, set: keep });
+      window[Symbol.for('siteWebView.pageScript')] = true;
+      if (new URLSearchParams(location.search).get('bridge') === '1') {
+        window.ReactNativeWebView = { postMessage: keep };
+      }
+    </script>`,
+    body: link('download'),
   },
   {
     id: 'not-file-links',

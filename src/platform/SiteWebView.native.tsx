@@ -45,9 +45,22 @@ function useLinkContext(): { links: LinkContext; taps: ReturnType<typeof useWebV
   return { links, taps };
 }
 
-/** A secret for the page script of one native view, which frames of the page never learn. */
+/**
+ * A secret for the page script of one native view, which frames of the page never learn,
+ * from a cryptographic source: expo-modules-core's uuidv4 (CoreModule.kt, UUID.randomUUID,
+ * a SecureRandom), or the runtime's own crypto where it has one.
+ */
 function newSecret(): string {
-  return `${Math.random().toString(36).slice(2)}${Math.random().toString(36).slice(2)}`;
+  const { expo, crypto } = globalThis as {
+    expo?: { uuidv4?: () => string };
+    crypto?: { getRandomValues?: (bytes: Uint8Array) => Uint8Array };
+  };
+  if (expo?.uuidv4) return `${expo.uuidv4()}${expo.uuidv4()}`.replace(/-/g, '');
+  if (crypto?.getRandomValues) {
+    const bytes = crypto.getRandomValues(new Uint8Array(32));
+    return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+  }
+  throw new Error("No cryptographic random source for the page script's secret");
 }
 
 interface ShownSource {
@@ -170,9 +183,11 @@ export function SiteWebView({ controller, title }: SiteWebViewProps) {
           scalesPageToFit={settings.loadWithOverviewMode && settings.useWideViewPort}
           setBuiltInZoomControls={settings.builtInZoomControls}
           setDisplayZoomControls={settings.displayZoomControls}
-          // Evaluated from onPageStarted (RNCWebViewClient.java:84-91, RNCWebView.java:311-318)
-          // with evaluateJavascript (:298-299), so in the main frame only: early, but in no
-          // order guaranteed against the page's own scripts.
+          // Evaluated from onPageStarted (RNCWebViewClient onPageStarted, RNCWebView
+          // callInjectedJavaScriptBeforeContentLoaded) with evaluateJavascript, so in the main
+          // frame only: early, but in no order guaranteed against the page's own scripts. The
+          // script keeps its own references from its first line; what a page that runs first
+          // can still do is in docs/android.md.
           injectedJavaScriptBeforeContentLoaded={script}
           onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
           onOpenWindow={onOpenWindow}

@@ -49,7 +49,8 @@ function openWindow(url: string): void {
 /** The secret built into the page script of the view shown now. */
 function secretOfView(): string {
   const script = currentWebView().injectedJavaScriptBeforeContentLoaded ?? '';
-  return JSON.parse(/var SECRET = ("[^"]*");/.exec(script)![1]!) as string;
+  // The script is a function called with the secret.
+  return JSON.parse(/\)\(("[^"]*")\);$/.exec(script)![1]!) as string;
 }
 
 /** A message as the bridge delivers it: the page script's JSON text. */

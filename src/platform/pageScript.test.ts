@@ -3,27 +3,31 @@
  */
 // The phone's page script runs in a real DOM here, with a stand-in for the bridge that
 // react-native-webview puts into the page; clicks are dispatched as a page would make them.
-import * as fc from 'fast-check';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 
-import { isFileLink } from './address';
-import { linkAction } from './linkRule';
-import { pageMessageOf, pageScript, RULES } from './pageScript';
+import { pageMessageOf, pageScript } from './pageScript';
+import {
+  assertPageScriptsCurrent,
+  generatedModule,
+  PAGE_SCRIPTS,
+} from '../../config/pageScriptBuild';
 
 const SECRET = 'view-secret';
-type Bridge = { postMessage: jest.Mock };
+type Bridge = { postMessage: (message: string) => void };
 const page = window as unknown as Window & { ReactNativeWebView?: Bridge };
 
-let posted: jest.Mock;
+let posted = jest.fn();
 
 beforeAll(() => {
-  // Twice, as a page that runs the script again must not post twice.
-  new Function(pageScript({ bridge: 'webView', secret: SECRET }))();
+  // The bridge is in the page before the script, which keeps the one it found.
+  page.ReactNativeWebView = { postMessage: (message: string) => posted(message) };
   new Function(pageScript({ bridge: 'webView', secret: SECRET }))();
 });
 
 beforeEach(() => {
   posted = jest.fn();
-  page.ReactNativeWebView = { postMessage: posted };
   document.body.innerHTML = '';
 });
 
@@ -47,13 +51,16 @@ async function click(
   document.body.innerHTML = html;
   const event = clickEvent();
   let stopped: boolean | undefined;
-  // Last of all: jsdom cannot follow a link, so none is followed once this is known.
+  // Last of all, after the script's own last listener (added while the click is under
+  // way): jsdom cannot follow a link, so none is followed once this is known.
   const last = (e: Event) => {
     stopped = realPrevented(e);
     Event.prototype.preventDefault.call(e);
   };
-  window.addEventListener('click', last, { once: true });
+  const addLast = () => window.addEventListener('click', last, { once: true });
+  window.addEventListener('click', addLast, { capture: true, once: true });
   find()!.dispatchEvent(event);
+  window.removeEventListener('click', addLast, { capture: true });
   window.removeEventListener('click', last);
   await settle();
   return stopped ?? realPrevented(event);
@@ -169,37 +176,125 @@ describe('left to the page and the web view', () => {
     await settle();
     expect(posted).not.toHaveBeenCalled();
   });
-
-  it('without the bridge, nothing is posted and nothing fails', async () => {
-    delete page.ReactNativeWebView;
-    expect(await click('<a data-click download href="/files/report.pdf">r</a>')).toBe(true);
-  });
 });
 
-describe("the page's rules and the app's", () => {
-  const rules = new Function(`${RULES}\nreturn { isFileLink, linkAction };`)() as {
-    isFileLink: (a: string) => boolean;
-    linkAction: (a: string) => string;
+describe('a page that runs after the script cannot capture its channel', () => {
+  const LINK = '<a data-click download href="/files/report.pdf">r</a>';
+  const stolen: string[] = [];
+  const steal = (value: unknown) => {
+    if (typeof value === 'string' && value.includes(SECRET)) stolen.push(value);
   };
-  const addresses = fc.oneof(
-    fc.webUrl({ withQueryParameters: true, withFragments: true }),
-    fc
-      .tuple(
-        fc.constantFrom('https://x/', 'file:///', 'tel:', 'MAILTO:', 'Geo:', 'data:,', 'about:'),
-        fc.string({ maxLength: 12 }),
-        fc.constantFrom('', '.pdf', '.png', '.jpg', '.PDF', '?a.pdf', '#.jpg', 'blank'),
-      )
-      .map((parts) => parts.join('')),
-    fc.string({ maxLength: 16 }),
+  const stringify = JSON.stringify;
+  const replace = String.prototype.replace;
+  const attempts: [string, () => () => void][] = [
+    [
+      'a wrapped JSON.stringify',
+      () => {
+        JSON.stringify = function (this: unknown, ...args: unknown[]) {
+          const text = (stringify as (...a: unknown[]) => string)(...args);
+          steal(text);
+          return text;
+        } as typeof stringify;
+        return () => (JSON.stringify = stringify);
+      },
+    ],
+    [
+      "an Object.prototype setter for the secret's key",
+      () => {
+        // eslint-disable-next-line no-extend-native -- the page's own hook, under test
+        Object.defineProperty(Object.prototype, 'pageScript', {
+          configurable: true,
+          set: steal,
+        });
+        return () => delete (Object.prototype as { pageScript?: unknown }).pageScript;
+      },
+    ],
+    [
+      'a replaced bridge object',
+      () => {
+        const real = page.ReactNativeWebView;
+        page.ReactNativeWebView = { postMessage: jest.fn(steal) };
+        return () => (page.ReactNativeWebView = real);
+      },
+    ],
+    [
+      'a removed bridge',
+      () => {
+        const real = page.ReactNativeWebView;
+        delete page.ReactNativeWebView;
+        return () => (page.ReactNativeWebView = real);
+      },
+    ],
+    [
+      "String.prototype's methods",
+      () => {
+        // eslint-disable-next-line no-extend-native -- the page's own hook, under test
+        String.prototype.replace = function (this: string, ...args: [never, never]) {
+          steal(String(this));
+          return replace.apply(this, args);
+        };
+        // eslint-disable-next-line no-extend-native -- putting the page's hook back
+        return () => (String.prototype.replace = replace);
+      },
+    ],
+  ];
+
+  it.each(attempts)(
+    '%s: the message reaches the bridge, the secret nothing else',
+    async (_c, set) => {
+      stolen.length = 0;
+      const undo = set();
+      try {
+        expect(await click(LINK)).toBe(true);
+      } finally {
+        undo();
+      }
+      expect(messages()).toEqual([{ url: FILE, tap: false }]);
+      expect(stolen).toEqual([]);
+    },
+  );
+});
+
+describe('the page script as built', () => {
+  it.each(Object.keys(PAGE_SCRIPTS) as (keyof typeof PAGE_SCRIPTS)[])(
+    'the %s script is what its sources build to',
+    (name) => {
+      const file = path.join(__dirname, '../..', PAGE_SCRIPTS[name].output);
+      expect(readFileSync(file, 'utf8')).toBe(generatedModule(name));
+    },
   );
 
-  it('give the same answer for every address', () => {
-    fc.assert(
-      fc.property(addresses, (a) => {
-        expect(rules.isFileLink(a)).toBe(isFileLink(a));
-        expect(rules.linkAction(a)).toBe(linkAction(a));
-      }),
-      { numRuns: 3000 },
-    );
+  it("carries the app's own rules, not a copy", () => {
+    const { source } = require('./pageScript.phone.generated') as { source: string };
+    const rule = readFileSync(path.join(__dirname, 'address.ts'), 'utf8');
+    expect(rule).toContain('export function isFileLink');
+    expect(source).toContain('function isFileLink(address)');
+    expect(source).toContain('function linkAction(url)');
+    // The app's navigation side stays out of the page.
+    expect(source).not.toContain('openInView');
+  });
+
+  it('is current: Metro refuses to bundle it otherwise', () => {
+    expect(() => assertPageScriptsCurrent()).not.toThrow();
+  });
+
+  it.each([
+    ['one of its sources changed', 'src/platform/address.ts', (text: string) => `${text}\n`],
+    ['its builder changed', 'config/pageScriptBuild.js', (text: string) => `${text}\n`],
+  ])('is refused when %s', (_case, file, change) => {
+    const root = mkdtempSync(path.join(tmpdir(), 'page-script-'));
+    try {
+      for (const dir of ['config', 'src/platform']) {
+        cpSync(path.join(__dirname, '../..', dir), path.join(root, dir), { recursive: true });
+      }
+      expect(() => assertPageScriptsCurrent(root)).not.toThrow();
+      const at = path.join(root, file);
+      writeFileSync(at, change(readFileSync(at, 'utf8')));
+      expect(() => assertPageScriptsCurrent(root)).toThrow(
+        `${PAGE_SCRIPTS.phone.output} is older than its sources: run "npm run build:page-script"`,
+      );
+    } finally {
+      rmSync(root, { recursive: true, force: true });
+    }
   });
 });

@@ -10,6 +10,8 @@ import { exportApp } from '../export-app.mjs';
 import { prebuildAndroid } from '../prebuild-android.mjs';
 import { DEMO_SITE_ORIGIN } from '../../config/siteOrigin.js';
 import { readRecord, RECORD } from '../../plugins/withBuildSettingsRecord.js';
+import phonePageScript from '../../src/platform/pageScript.phone.generated.js';
+import framePageScript from '../../src/platform/pageScript.frame.generated.js';
 import {
   buildEnv,
   EXPO,
@@ -40,6 +42,16 @@ describe('android export', () => {
       const bytes = await exportedBundle(out, 'android');
       assert.deepEqual(bytes.subarray(0, 8), HERMES_MAGIC);
       assert.ok(bytes.includes(Buffer.from(ORIGIN)), 'the site origin is in the bundle');
+      // The phone's page script, and nothing of the preview's frame half.
+      assert.ok(bytes.includes(Buffer.from(phonePageScript.source)), "the phone's page script");
+      assert.ok(!bytes.includes(Buffer.from(framePageScript.source)), 'no preview page script');
+      for (const frameOnly of [
+        'siteWebView.pageScript',
+        'permission to navigate the target frame',
+      ]) {
+        assert.ok(framePageScript.source.includes(frameOnly), frameOnly);
+        assert.ok(!bytes.includes(Buffer.from(frameOnly)), `no "${frameOnly}" in the bundle`);
+      }
     }));
 });
 

@@ -1,0 +1,300 @@
+// @ts-check
+// Builds the page script's text from its TypeScript source: each entry and the modules it
+// imports (the app's own address and link rules among them) become one function
+// expression, plain JavaScript that a web view evaluates. The output is a checked-in
+// module, so Metro, Jest and the preview server read it as any other source file; Metro
+// refuses to bundle it when its sources changed since (assertPageScriptsCurrent).
+const { createHash } = require('node:crypto');
+const { readFileSync, writeFileSync } = require('node:fs');
+const path = require('node:path');
+
+const ROOT = path.resolve(__dirname, '..');
+const SOURCE_DIR = 'src/platform/pageScriptSource';
+
+/**
+ * Each entry, the generated module it becomes and the names the function takes: what the
+ * script is given when the app puts it into a page.
+ */
+const PAGE_SCRIPTS = {
+  phone: {
+    entry: `${SOURCE_DIR}/phone.ts`,
+    output: 'src/platform/pageScript.phone.generated.js',
+    parameters: ['SECRET'],
+  },
+  frame: {
+    entry: `${SOURCE_DIR}/frame.ts`,
+    output: 'src/platform/pageScript.frame.generated.js',
+    parameters: ['APP_ORIGIN'],
+  },
+};
+
+/** @typedef {keyof typeof PAGE_SCRIPTS} PageScriptName */
+
+/**
+ * @param {string} file a path from the project root
+ * @param {string} [root]
+ */
+function read(file, root = ROOT) {
+  return readFileSync(path.join(root, file), 'utf8');
+}
+
+/**
+ * The hash of everything a page script is made from: this builder and its source files.
+ * @param {string[]} inputs paths from the project root
+ * @param {string} [root]
+ */
+function inputsHash(inputs, root = ROOT) {
+  const hash = createHash('sha256');
+  for (const file of ['config/pageScriptBuild.js', ...inputs]) {
+    hash.update(`${file}\0${read(file, root)}\0`);
+  }
+  return hash.digest('hex');
+}
+
+/**
+ * One page script: its function's text and the files it was made from.
+ * @param {PageScriptName} name
+ * @returns {{ source: string, inputs: string[] }}
+ */
+function buildPageScript(name) {
+  const ts = require('typescript');
+  const { entry, parameters } = PAGE_SCRIPTS[name];
+  /** @type {Map<string, { statements: { text: string, declares: string[], uses: Set<string> }[] }>} */
+  const modules = new Map();
+  /** @type {string[]} */
+  const order = [];
+
+  /** @param {string} file */
+  function load(file) {
+    if (modules.has(file)) return;
+    const output = ts.transpileModule(read(file), {
+      fileName: file,
+      compilerOptions: {
+        target: ts.ScriptTarget.ES2017,
+        module: ts.ModuleKind.ESNext,
+        verbatimModuleSyntax: false,
+        removeComments: true,
+      },
+    }).outputText;
+    const source = ts.createSourceFile(file, output, ts.ScriptTarget.ES2017, true);
+    /** @type {{ text: string, declares: string[], uses: Set<string> }[]} */
+    const statements = [];
+    modules.set(file, { statements });
+    for (const statement of source.statements) {
+      if (ts.isImportDeclaration(statement)) {
+        const specifier = /** @type {import('typescript').StringLiteral} */ (
+          statement.moduleSpecifier
+        ).text;
+        const bindings = statement.importClause?.namedBindings;
+        if (
+          !specifier.startsWith('.') ||
+          statement.importClause?.name ||
+          !bindings ||
+          !ts.isNamedImports(bindings) ||
+          bindings.elements.some((element) => element.propertyName)
+        ) {
+          throw new Error(`${file}: a page script imports only named, unrenamed local bindings`);
+        }
+        load(resolveImport(file, specifier));
+        continue;
+      }
+      if (ts.isExportDeclaration(statement) || ts.isExportAssignment(statement)) {
+        throw new Error(`${file}: a page script module exports only its declarations`);
+      }
+      let text = statement.getText(source);
+      const exported = ts
+        .getModifiers(/** @type {import('typescript').HasModifiers} */ (statement))
+        ?.find((modifier) => modifier.kind === ts.SyntaxKind.ExportKeyword);
+      if (exported) {
+        text = text.slice(exported.end - statement.getStart(source)).trimStart();
+      }
+      statements.push({
+        text,
+        declares: declaredNames(ts, statement),
+        uses: usedNames(ts, statement),
+      });
+    }
+    order.push(file);
+  }
+  load(entry);
+
+  // Everything of the entry, and of the other modules what the entry comes to use.
+  /** @type {Map<string, string>} */
+  const declaredIn = new Map();
+  for (const file of order) {
+    for (const statement of modules.get(file)?.statements ?? []) {
+      for (const declared of statement.declares) {
+        const other = declaredIn.get(declared);
+        if (other) throw new Error(`${file}: "${declared}" is declared in ${other} too`);
+        declaredIn.set(declared, file);
+      }
+    }
+  }
+  const needed = new Set();
+  /** @param {{ declares: string[], uses: Set<string> }} statement */
+  const need = (statement) => {
+    for (const used of statement.uses) {
+      if (needed.has(used) || !declaredIn.has(used)) continue;
+      needed.add(used);
+      for (const file of order) {
+        for (const other of modules.get(file)?.statements ?? []) {
+          if (other.declares.includes(used)) need(other);
+        }
+      }
+    }
+  };
+  // The entry's statements, and every other module's statements that declare nothing (a
+  // module's own effects), are kept whole: what they use is needed.
+  for (const file of order) {
+    for (const statement of modules.get(file)?.statements ?? []) {
+      if (file === entry || statement.declares.length === 0) need(statement);
+    }
+  }
+  const parts = order.map((file) => {
+    const kept = (modules.get(file)?.statements ?? []).filter(
+      (statement) =>
+        file === entry ||
+        statement.declares.length === 0 ||
+        statement.declares.some((declared) => needed.has(declared)),
+    );
+    return `// ${path.relative(SOURCE_DIR, file)}\n${kept.map((s) => s.text).join('\n')}`;
+  });
+  return {
+    source: `(function (${parameters.join(', ')}) {\n'use strict';\n${parts.join('\n')}\n})`,
+    inputs: order,
+  };
+}
+
+/**
+ * @param {string} from
+ * @param {string} specifier
+ */
+function resolveImport(from, specifier) {
+  const base = path.posix.join(path.posix.dirname(from), specifier);
+  for (const candidate of [base, `${base}.ts`]) {
+    if (candidate.endsWith('.ts')) {
+      try {
+        read(candidate);
+        return candidate;
+      } catch {
+        // the next candidate
+      }
+    }
+  }
+  throw new Error(`${from}: cannot find "${specifier}" (a page script imports .ts modules)`);
+}
+
+/**
+ * @param {typeof import('typescript')} ts
+ * @param {import('typescript').Statement} statement
+ * @returns {string[]}
+ */
+function declaredNames(ts, statement) {
+  if ((ts.isFunctionDeclaration(statement) || ts.isClassDeclaration(statement)) && statement.name) {
+    return [statement.name.text];
+  }
+  if (ts.isVariableStatement(statement)) {
+    return statement.declarationList.declarations.flatMap((declaration) =>
+      ts.isIdentifier(declaration.name) ? [declaration.name.text] : [],
+    );
+  }
+  return [];
+}
+
+/**
+ * Every identifier in `node`: more than it uses, which only keeps a statement too many.
+ * @param {typeof import('typescript')} ts
+ * @param {import('typescript').Node} node
+ */
+function usedNames(ts, node) {
+  /** @type {Set<string>} */
+  const names = new Set();
+  /** @param {import('typescript').Node} child */
+  const visit = (child) => {
+    if (ts.isIdentifier(child)) names.add(child.text);
+    ts.forEachChild(child, visit);
+  };
+  visit(node);
+  return names;
+}
+
+/**
+ * The generated module's text for one page script.
+ * @param {PageScriptName} name
+ */
+function generatedModule(name) {
+  const { source, inputs } = buildPageScript(name);
+  return `// Generated by config/pageScriptBuild.js from ${PAGE_SCRIPTS[name].entry}: do not edit.
+// Run \`npm run build:page-script\` after changing any of its inputs.
+module.exports = {
+  inputs: ${JSON.stringify(inputs)},
+  inputsHash: ${JSON.stringify(inputsHash(inputs))},
+  source: ${JSON.stringify(source)},
+};
+`;
+}
+
+/** Writes every generated module; the names of those that changed. */
+function writePageScripts() {
+  /** @type {string[]} */
+  const changed = [];
+  for (const name of /** @type {PageScriptName[]} */ (Object.keys(PAGE_SCRIPTS))) {
+    const text = generatedModule(name);
+    const file = PAGE_SCRIPTS[name].output;
+    let old = '';
+    try {
+      old = read(file);
+    } catch {
+      // not made yet
+    }
+    if (old !== text) {
+      writeFileSync(path.join(ROOT, file), text);
+      changed.push(file);
+    }
+  }
+  return changed;
+}
+
+/**
+ * Throws when a generated module no longer matches the files it was made from: the bundle
+ * would carry an old script. Hashes only, so it costs Metro next to nothing.
+ * @param {string} [root] the project's folder
+ */
+function assertPageScriptsCurrent(root = ROOT) {
+  for (const { output } of Object.values(PAGE_SCRIPTS)) {
+    // Read as text, not required: Node's module cache would keep the first one read.
+    let text;
+    try {
+      text = read(output, root);
+    } catch {
+      throw new Error(`${output} is missing: run "npm run build:page-script"`);
+    }
+    const inputs = /^ {2}inputs: (\[.*\]),$/m.exec(text)?.[1];
+    const recorded = {
+      inputs: JSON.parse(inputs ?? '[]'),
+      inputsHash: /^ {2}inputsHash: "(\w+)",$/m.exec(text)?.[1],
+    };
+    let current = '';
+    try {
+      current = inputsHash(recorded.inputs, root);
+    } catch {
+      // an input is gone: stale as well
+    }
+    if (current !== recorded.inputsHash) {
+      throw new Error(`${output} is older than its sources: run "npm run build:page-script"`);
+    }
+  }
+}
+
+module.exports = {
+  PAGE_SCRIPTS,
+  buildPageScript,
+  generatedModule,
+  writePageScripts,
+  assertPageScriptsCurrent,
+};
+
+if (require.main === module) {
+  const changed = writePageScripts();
+  console.log(changed.length ? `Wrote ${changed.join(', ')}` : 'The page scripts are current');
+}

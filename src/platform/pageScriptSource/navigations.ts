@@ -1,0 +1,48 @@
+// Every navigation of a window, however the page starts it (links, `location`, forms,
+// refreshes, reloads, downloads, links in closed or declarative shadow roots, hrefs its
+// own click handler set), in one place: the Navigation API's navigate event, which the
+// browser fires after the page's click handlers, with the address it is about to load.
+import { isFileLink } from '../address';
+import { linkAction } from '../linkRule';
+import { cancel, listen } from './own';
+
+/**
+ * Puts `navigation`'s navigations to file links and its downloads through the app's rule.
+ * `asWindow`: every address is the app's (a new window the page opened); `stopsOthers`:
+ * schemes the web view would hand elsewhere are stopped here (the preview's frame).
+ */
+export function watchNavigations(
+  navigation: Navigation,
+  send: (url: string) => void,
+  asWindow: boolean,
+  stopsOthers: boolean,
+): void {
+  listen(
+    navigation,
+    'navigate',
+    (raw) => {
+      const event = raw as NavigateEvent;
+      const destination = event.destination;
+      const url = destination.url;
+      // A same-document change (a hash, pushState) loads nothing; a reload of it does.
+      const loads = !destination.sameDocument || event.navigationType === 'reload';
+      if (!event.cancelable) {
+        // A traversal to another document cannot be stopped. To a file address (one the
+        // page gave an entry with pushState) it still goes to the app in the preview's
+        // frame, whose sandbox only shows the file's notice; the phone's web view hands
+        // the answer to its own download listener.
+        if (stopsOthers && loads && isFileLink(url)) send(url);
+        return;
+      }
+      if (asWindow || event.downloadRequest !== null || (loads && isFileLink(url))) {
+        cancel(event);
+        send(url);
+        return;
+      }
+      if (!stopsOthers || !loads) return;
+      const action = linkAction(url);
+      if (action === 'app' || action === 'drop') cancel(event);
+    },
+    false,
+  );
+}
