@@ -9,6 +9,7 @@
 // Asked for a tap, the native side then touches a button as Fabric does, through the
 // renderer's event handler, and counts what runs until the section's first commit, in the
 // rest of that JavaScript task, and later.
+import { randomUUID } from 'node:crypto';
 import { SourceMap } from 'node:module';
 import vm from 'node:vm';
 
@@ -530,6 +531,9 @@ export function startUp(
       },
       expo: {
         modules: registry(moduleFor),
+        // expo-modules-core's CoreModule functions, which MainRuntimeInstaller's
+        // installMainObject puts on this object; the web view's secret comes from uuidv4.
+        uuidv4: () => randomUUID(),
         EventEmitter,
         NativeModule: EventEmitter,
         SharedObject: class extends EventEmitter {
