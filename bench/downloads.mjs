@@ -46,8 +46,9 @@ async function curlSeconds(url) {
 const SITE_COOKIE = { name: 'bench-session', value: 'signed-in', url: ORIGIN };
 
 /**
- * Opens the app on a fresh on-disk profile and taps GK; resolves once the section shows,
- * with the app's download log lines, each read in the page as timeOrigin plus its clock.
+ * Opens the app on a fresh on-disk profile and taps GK; resolves once the section shows.
+ * `downloaded` resolves at the app's first download line (rejects at an error line), read
+ * in the page as timeOrigin plus its clock.
  * @param {BrowserContext} context
  * @param {Page} page
  * @param {{ cookie: boolean }} options `cookie`: the site's cookie is set first
@@ -83,7 +84,7 @@ async function openSection(context, page, { cookie }) {
   await page.goto(APP);
   await page.getByRole('button', { name: 'GK', exact: true }).click();
   await page.frameLocator('iframe').locator('#section-title').waitFor();
-  return downloaded;
+  return { downloaded };
 }
 
 /**
@@ -124,7 +125,7 @@ async function checkStored(page, name, expected, inRoot = false) {
  */
 function appDownload(name, expected, { heap, cookie }) {
   return inProfile(async (context, page) => {
-    const downloaded = await openSection(context, page, { cookie });
+    const { downloaded } = await openSection(context, page, { cookie });
     const heaps = heap ? await sampleHeaps(context, page) : undefined;
     const tappedAt = await page
       .frameLocator('iframe')
