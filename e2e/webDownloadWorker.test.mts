@@ -98,6 +98,39 @@ for (const [what, setUp] of [
   });
 }
 
+for (const [writer, setUp] of [
+  ['the worker', async () => undefined],
+  [
+    'the page',
+    (page: Page) =>
+      page.addInitScript(() => {
+        delete (window as { Worker?: unknown }).Worker;
+      }),
+  ],
+] as const) {
+  test(`the downloads folder removed between two downloads is made again by ${writer}`, async ({
+    app,
+    page,
+  }) => {
+    await setUp(page);
+    const lines = downloadLines(page);
+    await app.openLinksPage();
+    await app.frame().locator('#report-pdf').click();
+    await expect.poll(() => lines.length).toBe(1);
+    // As clearing the site's data does: every handle to the folder that was kept is stale.
+    await page.evaluate(async () => {
+      await (await navigator.storage.getDirectory()).removeEntry('downloads', { recursive: true });
+    });
+    await app.frame().locator('#photo-png').click();
+    await expect.poll(() => lines.length).toBe(2);
+    expect(lines).toEqual([
+      'File downloaded to /downloads/report.pdf',
+      'File downloaded to /downloads/photo.png',
+    ]);
+    expect(await storedFiles(page)).toEqual({ 'photo.png': body('/files/photo.png') });
+  });
+}
+
 /** Whether `name` in the downloads folder holds exactly `size` bytes of the large files' pattern. */
 async function holdsPattern(page: Page, name: string, size: number): Promise<boolean> {
   const stored = (await storedFiles(page))[name];

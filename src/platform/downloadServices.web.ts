@@ -5,9 +5,36 @@ import { downloadWorker, type WorkerReply, type WorkerRequest } from './download
 const DOWNLOADS = 'downloads';
 const DOWNLOADS_PATH = `/${DOWNLOADS}`;
 
-async function downloadsFolder(): Promise<FileSystemDirectoryHandle> {
-  const root = await navigator.storage.getDirectory();
-  return root.getDirectoryHandle(DOWNLOADS, { create: true });
+/** The folder's handle, looked up once: each lookup is two round trips to the browser. */
+let folderHandle: Promise<FileSystemDirectoryHandle> | undefined;
+
+function downloadsFolder(): Promise<FileSystemDirectoryHandle> {
+  if (folderHandle) return folderHandle;
+  const lookup = navigator.storage
+    .getDirectory()
+    .then((root) => root.getDirectoryHandle(DOWNLOADS, { create: true }));
+  folderHandle = lookup;
+  // A failed lookup is not kept: the next call asks again.
+  lookup.catch(() => {
+    if (folderHandle === lookup) folderHandle = undefined;
+  });
+  return lookup;
+}
+
+/**
+ * Runs `step` on the downloads folder. A handle names a path, so one kept from before the
+ * folder was removed (site data cleared) fails with NotFoundError: `step` then runs once
+ * more, on the folder made again.
+ */
+async function inFolder<T>(step: (folder: FileSystemDirectoryHandle) => Promise<T>): Promise<T> {
+  const kept = downloadsFolder();
+  try {
+    return await step(await kept);
+  } catch (error) {
+    if ((error as DOMException).name !== 'NotFoundError') throw error;
+    if (folderHandle === kept) folderHandle = undefined;
+    return step(await downloadsFolder());
+  }
 }
 
 /** The name of a path directly inside the downloads folder; anything else is refused. */
@@ -31,8 +58,7 @@ async function fetchToWritable(url: string, name: string): Promise<HttpAnswer> {
     await response.body?.cancel();
     return answer;
   }
-  const folder = await downloadsFolder();
-  const file = await folder.getFileHandle(name, { create: true });
+  const file = await inFolder((folder) => folder.getFileHandle(name, { create: true }));
   const writable = await file.createWritable();
   // pipeTo closes (commits) the writable at the end and aborts it on any error.
   await response.body.pipeTo(writable);
@@ -136,16 +162,17 @@ export const downloadServices: DownloadServices = {
         throw new Error(`ENAMETOOLONG: file name too long, '${to}'`);
       }
       // Chromium refuses a move onto a name that another move holds locked: one at a time.
-      const move = (moves.get(name) ?? Promise.resolve()).then(async () => {
-        const folder = await downloadsFolder();
-        const file = await folder.getFileHandle(nameIn(from));
-        // Chromium's move replaces an existing file of that name in one step.
-        await (
-          file as FileSystemFileHandle & {
-            move(dir: FileSystemDirectoryHandle, name: string): Promise<void>;
-          }
-        ).move(folder, name);
-      });
+      const move = (moves.get(name) ?? Promise.resolve()).then(() =>
+        inFolder(async (folder) => {
+          const file = await folder.getFileHandle(nameIn(from));
+          // Chromium's move replaces an existing file of that name in one step.
+          await (
+            file as FileSystemFileHandle & {
+              move(dir: FileSystemDirectoryHandle, name: string): Promise<void>;
+            }
+          ).move(folder, name);
+        }),
+      );
       const settled = move.catch(() => undefined);
       moves.set(name, settled);
       try {
@@ -156,16 +183,18 @@ export const downloadServices: DownloadServices = {
     },
     async list(dir) {
       if (dir !== DOWNLOADS_PATH) throw new Error(`"${dir}" is not ${DOWNLOADS_PATH}`);
-      const names: string[] = [];
-      for await (const [name, handle] of (await downloadsFolder()).entries()) {
-        if (handle.kind === 'file') names.push(name);
-      }
-      return names;
+      return inFolder(async (folder) => {
+        const names: string[] = [];
+        for await (const [name, handle] of folder.entries()) {
+          if (handle.kind === 'file') names.push(name);
+        }
+        return names;
+      });
     },
     async remove(path) {
-      const folder = await downloadsFolder();
+      const name = nameIn(path);
       try {
-        await folder.removeEntry(nameIn(path));
+        await inFolder((folder) => folder.removeEntry(name));
       } catch (error) {
         if ((error as DOMException).name !== 'NotFoundError') throw error;
       }

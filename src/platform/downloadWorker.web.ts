@@ -36,7 +36,44 @@ export function downloadWorker(): void {
 
   type Answer = { status: number; contentType: string | null };
 
+  // Each folder's handle, looked up once: a lookup is two round trips to the browser.
+  const folders = new Map<string, Promise<FileSystemDirectoryHandle>>();
+  function folderNamed(folder: string): Promise<FileSystemDirectoryHandle> {
+    let dir = folders.get(folder);
+    if (!dir) {
+      const lookup = navigator.storage
+        .getDirectory()
+        .then((root) => root.getDirectoryHandle(folder, { create: true }));
+      lookup.catch(() => {
+        if (folders.get(folder) === lookup) folders.delete(folder);
+      });
+      folders.set(folder, lookup);
+      dir = lookup;
+    }
+    return dir;
+  }
+
+  /** `name` in `folder`, created and opened for writing in place. */
+  async function openFile(folder: string, name: string): Promise<SyncAccessHandle> {
+    const create = async (dir: Promise<FileSystemDirectoryHandle>) =>
+      (await (await dir).getFileHandle(name, { create: true })) as SyncFileHandle;
+    const kept = folderNamed(folder);
+    let file: SyncFileHandle;
+    try {
+      file = await create(kept);
+    } catch (error) {
+      // A handle names a path: the folder was removed since it was looked up.
+      if ((error as DOMException).name !== 'NotFoundError') throw error;
+      if (folders.get(folder) === kept) folders.delete(folder);
+      file = await create(folderNamed(folder));
+    }
+    return file.createSyncAccessHandle();
+  }
+
   async function fetchToFile({ url, folder, name }: WorkerRequest): Promise<Answer> {
+    // The folder is looked up while the request is under way; the file is made only for a
+    // body that is stored.
+    folderNamed(folder).catch(() => undefined);
     // As on the page: the browser follows redirects (at most 20) and sends only its own headers.
     const response = await fetch(url, {
       redirect: 'follow',
@@ -50,10 +87,7 @@ export function downloadWorker(): void {
     }
     const reader = response.body.getReader();
     try {
-      const root = await navigator.storage.getDirectory();
-      const dir = await root.getDirectoryHandle(folder, { create: true });
-      const file = (await dir.getFileHandle(name, { create: true })) as SyncFileHandle;
-      const handle = await file.createSyncAccessHandle();
+      const handle = await openFile(folder, name);
       try {
         let at = 0;
         for (;;) {

@@ -120,7 +120,8 @@ export async function downloadFile(
     const dir = await directory.get();
     // Checked before fetching: there is nowhere to put the file.
     if (!dir) throw new Error('no external storage directory is available');
-    await run.sweep(dir, files);
+    // Beside the fetch, not before it: the sweep removes only other runs' files.
+    const swept = run.sweep(dir, files);
     const target = `${dir}/${name}`;
     const temp = run.tempPath(dir);
     try {
@@ -135,6 +136,7 @@ export async function downloadFile(
       await files.remove(temp).catch(() => undefined);
       throw error;
     }
+    await swept;
     log.line(DOWNLOADED_PREFIX + target);
   } catch (error) {
     fail(error);
