@@ -107,7 +107,7 @@ export function SiteWebView({ controller, title }: SiteWebViewProps) {
   );
 
   // The bridge is in every frame and the message does not say which one posted it
-  // (RNCWebView.java:255-264): only the script in the top document knows the secret.
+  // (RNCWebView's createRNCWebViewBridge): only the top document's script knows the secret.
   const secret = useMemo(() => newSecret(), [shown.key]); // eslint-disable-line react-hooks/exhaustive-deps
   const script = useMemo(() => pageScript({ bridge: 'webView', secret }), [secret]);
   const onMessage = useCallback(
@@ -170,8 +170,8 @@ export function SiteWebView({ controller, title }: SiteWebViewProps) {
           scalesPageToFit={settings.loadWithOverviewMode && settings.useWideViewPort}
           setBuiltInZoomControls={settings.builtInZoomControls}
           setDisplayZoomControls={settings.displayZoomControls}
-          // Evaluated from onPageStarted (RNCWebViewClient.java:84-91, RNCWebView.java:311-318)
-          // with evaluateJavascript (:298-299), so in the main frame only: early, but in no
+          // Evaluated from RNCWebViewClient.onPageStarted (callInjectedJavaScriptBeforeContentLoaded)
+          // through evaluateJavascriptWithFallback, so in the main frame only: early, but in no
           // order guaranteed against the page's own scripts.
           injectedJavaScriptBeforeContentLoaded={script}
           onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
