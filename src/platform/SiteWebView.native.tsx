@@ -170,9 +170,11 @@ export function SiteWebView({ controller, title }: SiteWebViewProps) {
           scalesPageToFit={settings.loadWithOverviewMode && settings.useWideViewPort}
           setBuiltInZoomControls={settings.builtInZoomControls}
           setDisplayZoomControls={settings.displayZoomControls}
-          // Evaluated from RNCWebViewClient.onPageStarted (callInjectedJavaScriptBeforeContentLoaded)
-          // through evaluateJavascriptWithFallback, so in the main frame only: early, but in no
-          // order guaranteed against the page's own scripts.
+          // Evaluated from onPageStarted (RNCWebViewClient onPageStarted, RNCWebView
+          // callInjectedJavaScriptBeforeContentLoaded) with evaluateJavascript, so in the main
+          // frame only: early, but in no order guaranteed against the page's own scripts. The
+          // script keeps its own references from its first line; what a page that runs first
+          // can still do is in docs/android.md.
           injectedJavaScriptBeforeContentLoaded={script}
           onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
           onOpenWindow={onOpenWindow}
