@@ -120,7 +120,7 @@ export function SiteWebView({ controller, title }: SiteWebViewProps) {
   );
 
   // The bridge is in every frame and the message does not say which one posted it
-  // (RNCWebView.java:255-264): only the script in the top document knows the secret.
+  // (RNCWebView's createRNCWebViewBridge): only the top document's script knows the secret.
   const secret = useMemo(() => newSecret(), [shown.key]); // eslint-disable-line react-hooks/exhaustive-deps
   const script = useMemo(() => pageScript({ bridge: 'webView', secret }), [secret]);
   const onMessage = useCallback(
