@@ -410,19 +410,22 @@ test("the web view never loads the app's own origin, however a message spells it
   await expectAppUntouched(app, watched);
 });
 
-test("a page that follows its own link to the app's origin is sent back to where it was", async ({
+test("a page that follows its own link to the app's origin never gets the app's document", async ({
   app,
   page,
 }) => {
   const watched = watch(app);
-  const address = await openHostile(app, 'not-file-links');
+  await openHostile(app, 'not-file-links');
   const loaded: string[] = [];
   page.on('framenavigated', (frame) => {
     if (frame === app.webViewFrame()) loaded.push(frame.url());
   });
+  const refused = page.waitForEvent('console', (m) => /frame-ancestors/.test(m.text()));
   await app.tapNewLink(`${APP_ORIGIN}/`);
-  // The app's document came into the frame (the page went there by itself), and went.
-  await expect.poll(() => loaded).toEqual([`${APP_ORIGIN}/`, address]);
-  await app.frameLoaded('#hostile-title');
+  // The browser refuses to frame the app's documents: the frame shows its error page.
+  await refused;
+  await expect.poll(() => loaded.length).toBe(1);
+  expect(loaded[0]).not.toMatch(new RegExp(`^${APP_ORIGIN}`));
+  expect(await app.webViewFrame()!.evaluate(() => location.origin)).not.toBe(APP_ORIGIN);
   await expectAppUntouched(app, watched);
 });

@@ -72,7 +72,16 @@ export function createPreviewServer(options = {}) {
   const extraDirs = options.extraDirs ?? [];
   const host = options.host ?? '127.0.0.1';
   /** @type {Side} */
-  const app = { routes: [staticFiles([appDir, ...extraDirs])], page: (html) => html };
+  const app = {
+    routes: [staticFiles([appDir, ...extraDirs])],
+    page: (html) => html,
+    // No document of the app's origin ever loads in a frame: in the web view's sandboxed
+    // frame (which allows the same origin, for the site's) it would be the app's own.
+    prepare: (_req, res) => {
+      res.setHeader('content-security-policy', "frame-ancestors 'none'");
+      res.setHeader('x-frame-options', 'DENY');
+    },
+  };
   const site = createSite({ dirs: [siteDir, ...extraDirs], routes: options.siteRoutes });
   /** @param {unknown} error */
   const report = (error) => {

@@ -65,6 +65,15 @@ describe('preview server', () => {
     assert.equal(address.address, '127.0.0.1');
   });
 
+  test("the app's documents may not be framed; the site's may", async () => {
+    const app = await fetch(`${origin}/`);
+    assert.equal(app.headers.get('content-security-policy'), "frame-ancestors 'none'");
+    assert.equal(app.headers.get('x-frame-options'), 'DENY');
+    const page = await fetch(`${site}/appgk/`);
+    assert.equal(page.headers.get('x-frame-options'), null);
+    assert.doesNotMatch(page.headers.get('content-security-policy') ?? '', /frame-ancestors/);
+  });
+
   test('serves the app and the demo site, each on its own origin', async () => {
     assert.notEqual(site, origin);
     assert.equal(await get('/'), 200);

@@ -114,23 +114,6 @@ const FRAME_LINKS: Omit<LinkContext, 'ownOrigin'> = {
 };
 
 /**
- * A page that follows a link of its own to the app's origin loads a document the sandbox
- * does not hold (`allow-same-origin` makes it the app's): the app sends the frame back to
- * the page it came from. The app never asks for such an address itself (the rule refuses it).
- */
-function leaveOwnOrigin(frame: HTMLIFrameElement): void {
-  let shown: Location | undefined;
-  try {
-    shown = frame.contentWindow?.location;
-    // Another origin's location throws here or on reading its origin: the sandbox holds it.
-    if (!shown || shown.origin !== window.location.origin || shown.href === 'about:blank') return;
-  } catch {
-    return;
-  }
-  frame.contentWindow!.history.back();
-}
-
-/**
  * Takes the page script's messages from the document the frame shows, of the site's
  * origin, and spends every activation the page did not make.
  */
@@ -151,11 +134,9 @@ function listenToPage(
     if (document.activeElement === frameRef.current) appHoldsActivation = false;
   };
   const frame = frameRef.current;
-  const onLoad = () => {
-    // A document the frame went to by itself starts with no tap of its own.
-    spendActivation();
-    if (frame) leaveOwnOrigin(frame);
-  };
+  // A document the frame went to by itself starts with no tap of its own. One of the app's
+  // origin never loads there: the preview's server forbids framing the app's documents.
+  const onLoad = () => spendActivation();
   window.addEventListener('message', onMessage);
   window.addEventListener('blur', onBlur);
   OWN_GESTURES.forEach((type) => window.addEventListener(type, spendActivation, true));
