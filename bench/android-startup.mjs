@@ -147,6 +147,11 @@ function nativeModule(
         // The app handles the promise of the navigation bar's one call, an AsyncFunction
         // (NavigationBarModule `setStyle`).
         if (name === 'ExpoNavigationBar') return async () => undefined;
+        // expo/fetch's classes, SharedObjects of ExpoFetchModule (ExpoFetchModule.kt's
+        // NativeRequest and NativeResponse), which FetchResponse extends when it is evaluated.
+        if (name === 'ExpoFetchModule' && (key === 'NativeRequest' || key === 'NativeResponse')) {
+          return class {};
+        }
         return () => undefined;
       },
     },
