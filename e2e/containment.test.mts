@@ -231,21 +231,13 @@ async function tapTitleBar(app: AppPage) {
   await app.page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
 }
 
-/** Adds a link to the page shown in the web view. */
-async function addLink(app: AppPage, href: string) {
-  const id = await app
-    .frame()
-    .locator('body')
-    .evaluate((body, linkHref) => {
-      const a = body.ownerDocument.createElement('a');
-      a.href = linkHref;
-      a.id = `link-${body.querySelectorAll('a[id^="link-"]').length}`;
-      a.textContent = linkHref;
-      a.style.display = 'block';
-      body.prepend(a);
-      return a.id;
-    }, href);
-  return app.frame().locator(`#${id}`);
+/** Every address the web view's own frame commits from now on, in order. */
+function webViewLoads(page: Page): string[] {
+  const loaded: string[] = [];
+  page.on('framenavigated', (frame) => {
+    if (frame.parentFrame() === page.mainFrame()) loaded.push(frame.url());
+  });
+  return loaded;
 }
 
 /** A bare tap on `target` in the web view, nothing of the test's own around it. */
@@ -296,7 +288,7 @@ test("a page opens no phone's app without a tap in the web view, whatever it pos
     [2, 'tel:+441234567890'],
     [4, 'sms:+441234567890'],
   ] as const) {
-    const link = await addLink(app, href);
+    const link = await app.addLink(href);
     await bareTap(app, link);
     await expect.poll(() => forged(3)(seen.received)).toBe(n);
     await expect.poll(() => seen.received.filter((data) => data.includes(href)).length).toBe(1);
@@ -362,9 +354,7 @@ test('messages from a document of another origin in the web view are not taken, 
       </script>`,
     }),
   );
-  await app.openHome();
-  await app.openSection('GK');
-  await app.tapNewLink(`${OTHER}/page.html`);
+  await app.openInSection(`${OTHER}/page.html`);
   await expect.poll(() => app.webViewFrame().url()).toBe(`${OTHER}/page.html`);
   await app.frame().locator('#post').click();
   await expect.poll(() => seen.received.length).toBe(4);
@@ -383,10 +373,7 @@ test("the web view never loads the app's own origin, however a message spells it
 }) => {
   const watched = watch(app);
   const seen = await recordAppWindow(page);
-  const loaded: string[] = [];
-  page.on('framenavigated', (frame) => {
-    if (frame !== page.mainFrame()) loaded.push(frame.url());
-  });
+  const loaded = webViewLoads(page);
   const address = await openHostile(app, 'not-file-links');
   const port = new URL(APP_ORIGIN).port;
   const spellings = [
@@ -416,10 +403,7 @@ test("a page that follows its own link to the app's origin never gets the app's 
 }) => {
   const watched = watch(app);
   await openHostile(app, 'not-file-links');
-  const loaded: string[] = [];
-  page.on('framenavigated', (frame) => {
-    if (frame === app.webViewFrame()) loaded.push(frame.url());
-  });
+  const loaded = webViewLoads(page);
   const refused = page.waitForEvent('console', (m) => /frame-ancestors/.test(m.text()));
   await app.tapNewLink(`${APP_ORIGIN}/`);
   // The browser refuses to frame the app's documents: the frame shows its error page.

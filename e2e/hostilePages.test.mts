@@ -155,9 +155,7 @@ test('a file address the page gave an entry with pushState, reached by going bac
   page,
 }) => {
   const lines = downloadLines(page);
-  await app.openHome();
-  await app.openSection('GK');
-  await app.tapNewLink(`${ORIGIN}/hostile/not-file-links.html`);
+  await app.openInSection(`${ORIGIN}/hostile/not-file-links.html`);
   await expect(app.frame().locator('#hostile-title')).toBeVisible();
   await app.webViewFrame().evaluate(
     ({ file, next }) => {
@@ -177,9 +175,7 @@ test("a page that tries to capture the page script's channel: one download, noth
   page,
 }) => {
   const lines = downloadLines(page);
-  await app.openHome();
-  await app.openSection('GK');
-  await app.tapNewLink(`${ORIGIN}/hostile/channel-capture.html?to=file`);
+  await app.openInSection(`${ORIGIN}/hostile/channel-capture.html?to=file`);
   await click(app);
   await expect.poll(() => lines).toEqual(['File downloaded to /downloads/report.pdf']);
   const captured = await app

@@ -16,9 +16,7 @@ for (const [letters, stored] of [
     page,
   }) => {
     const lines = downloadLines(page);
-    await app.openHome();
-    await app.openSection('GK');
-    await app.tapNewLink(`${ORIGIN}/faults/names/${name}`);
+    await app.openInSection(`${ORIGIN}/faults/names/${name}`);
     await expect
       .poll(() => lines)
       .toEqual([

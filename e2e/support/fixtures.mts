@@ -124,8 +124,8 @@ export class AppPage {
     await this.frameLoaded('#links-title');
   }
 
-  /** Adds a link to the page shown in the web view and taps it. */
-  async tapNewLink(href: string, target = ''): Promise<void> {
+  /** Adds a link to the top of the page shown in the web view. */
+  async addLink(href: string, target = '') {
     const id = await this.frame()
       .locator('body')
       .evaluate(
@@ -141,7 +141,19 @@ export class AppPage {
         },
         [href, target],
       );
-    await this.frame().locator(`#${id}`).click();
+    return this.frame().locator(`#${id}`);
+  }
+
+  /** Adds a link to the page shown in the web view and taps it. */
+  async tapNewLink(href: string, target = ''): Promise<void> {
+    await (await this.addLink(href, target)).click();
+  }
+
+  /** Opens the GK section, then `address` in its web view, by a link tapped there. */
+  async openInSection(address: string): Promise<void> {
+    await this.openHome();
+    await this.openSection('GK');
+    await this.tapNewLink(address);
   }
 
   backButton() {
