@@ -3,7 +3,7 @@
 // React Native's first commit with the native side stubbed (bench/android-startup.mjs),
 // with inline requires and, as the reference, with every import at the top of its module.
 import { androidExport, readBundle } from './android-export.mjs';
-import { FIRST_TAP, startUp, tapFigures, tapRows } from './android-startup.mjs';
+import { FIRST_TAP, startUp, tapFigures } from './android-startup.mjs';
 import { LABELS } from './config.mjs';
 import { goal } from './table.mjs';
 
@@ -102,15 +102,44 @@ export const androidStartUpFamily = {
         '',
         '',
       ],
+      ...tapRows(now.tap, eager.tap),
     ];
   },
 };
 
-/** The first tap on GK, counted in the start-up runs; its rows need the bytecode's size. */
-export const firstTapFamily = {
-  half: /** @type {const} */ ('android'),
-  async measure() {
-    return {};
-  },
-  rows: tapRows,
-};
+// What the first tap may run beyond the section page itself.
+const TAP_EXTRA_GOAL = 10;
+
+/**
+ * The first tap's rows, the app's against the reference with every import at the top.
+ * @param {any} now @param {any} eager `tapFigures` of each
+ * @returns {string[][]}
+ */
+function tapRows(now, eager) {
+  const stretch = (/** @type {{ count: number, kb: number }} */ m) =>
+    `${m.count} (${m.kb.toFixed(1)} KB)`;
+  const beyond = now.sameTask.count + now.later.count;
+  return [
+    [
+      'Android: tap GK, modules to the section commit',
+      stretch(now.toCommit),
+      stretch(eager.toCommit),
+      '',
+      '',
+    ],
+    [
+      '  then in the same task',
+      `${stretch(now.sameTask)}, ${now.commits.sameTask} commits`,
+      `${stretch(eager.sameTask)}, ${eager.commits.sameTask} commits`,
+      '',
+      `${goal(beyond <= TAP_EXTRA_GOAL, `${beyond} beyond the page`)} (≤ ${TAP_EXTRA_GOAL})`,
+    ],
+    [
+      '  then later (idle callbacks included)',
+      `${stretch(now.later)}, ${now.idleCallbacks} idle callbacks`,
+      `${stretch(eager.later)}, ${eager.idleCallbacks} idle callbacks`,
+      '',
+      '',
+    ],
+  ];
+}

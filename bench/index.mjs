@@ -6,7 +6,7 @@
 import { writeFile } from 'node:fs/promises';
 import os from 'node:os';
 
-import { androidStartUpFamily, firstTapFamily } from './android.mjs';
+import { androidStartUpFamily } from './android.mjs';
 import { withPreview } from './browser.mjs';
 import { DOWNLOAD_ROUNDS, ROUNDS } from './config.mjs';
 import { downloadFamily } from './downloads.mjs';
@@ -32,7 +32,6 @@ const FAMILIES = [
   webSizeFamily,
   androidStartUpFamily,
   bytecodeFamily,
-  firstTapFamily,
 ];
 
 const jsonArg = process.argv.find((a) => a === '--json' || a.startsWith('--json='));

@@ -56,6 +56,9 @@ function androidBytecode(/** @type {boolean} */ eager) {
   return androidExport({ bytecode: true, eager }, (dir) => fileSizes(dir, '.hbc'));
 }
 
+// The app's whole bytecode may be at most this.
+const BYTECODE_GOAL_KB = 1.75 * 1024;
+
 /** `android.bytecodeKB` and, as the reference, `android.eagerBytecodeKB`. */
 export const bytecodeFamily = {
   half: /** @type {const} */ ('android'),
@@ -78,6 +81,13 @@ export const bytecodeFamily = {
         hbc(a.eagerBytecodeKB),
         `${grew.toFixed(3)}x`,
         goal(grew <= 1.02, '≤ 1.02x'),
+      ],
+      [
+        'Android Hermes bytecode, whole app',
+        `${(a.bytecodeKB.rawKB / 1024).toFixed(2)} MB`,
+        '',
+        '',
+        goal(a.bytecodeKB.rawKB <= BYTECODE_GOAL_KB, '≤ 1.75 MB'),
       ],
     ];
   },
