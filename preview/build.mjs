@@ -34,8 +34,10 @@ export async function exportWeb(options) {
 }
 
 // Files that cannot reach the web build: tests, docs, the benchmark, the tools other than
-// the export, and the preview's server side. Everything else counts, new files included.
+// the export, the preview's server side, and Expo's .env files (the export runs with
+// EXPO_NO_DOTENV). Everything else counts, new files included.
 const OUTSIDE_BUILD = [
+  /^\.env(\.|$)/,
   /^(e2e|bench|docs|jest|\.ci)\//,
   /^tools\/(?!export-app\.mjs$)/,
   /^preview\/(?!(build|prerender|index)\.mjs$)/,
@@ -44,8 +46,6 @@ const OUTSIDE_BUILD = [
 ];
 
 const INSTALLED = 'node_modules/.package-lock.json';
-// Expo reads its .env files from the project root, tracked or not.
-const ENV_FILE = /^\.env(\.|$)/;
 
 /**
  * The files a web build is made from, relative to `root`: what git tracks or would track
@@ -68,9 +68,7 @@ export async function buildInputFiles(root) {
     return null;
   }
   const files = new Set([...listed, INSTALLED]);
-  return [...files]
-    .filter((file) => !ENV_FILE.test(file) && !OUTSIDE_BUILD.some((rule) => rule.test(file)))
-    .sort();
+  return [...files].filter((file) => !OUTSIDE_BUILD.some((rule) => rule.test(file))).sort();
 }
 
 /**

@@ -304,32 +304,30 @@ describe('npm run preview: a port or a build that fails', () => {
 
   test('a failed build leaves the served folder as it was', async () => {
     // Plain http is refused for an origin that is not loopback, so this build fails early.
-    // Another program can take the port or the next one before the preview listens: a
-    // start that finds one taken is made again on others, as startOnFreePort does.
-    for (let attempt = 1; ; attempt++) {
-      const probe = createHttpServer();
-      await new Promise((resolve) => probe.listen(0, '0.0.0.0', () => resolve(undefined)));
-      const port = /** @type {import('node:net').AddressInfo} */ (probe.address()).port;
-      await new Promise((resolve) => probe.close(() => resolve(undefined)));
-      const served = path.join(ROOT, 'dist-web', `0.0.0.0_${port}`);
-      await mkdir(served, { recursive: true });
-      await writeFile(path.join(served, 'index.html'), 'the earlier build');
-      try {
-        const { code, stderr } = await runPreview({ PORT: String(port), HOST: '0.0.0.0' });
-        if (/already in use/.test(stderr) && attempt < 10) continue;
-        assert.equal(code, 1);
-        assert.match(stderr, /The build failed; nothing was changed/);
-        assert.equal(await readFile(path.join(served, 'index.html'), 'utf8'), 'the earlier build');
-        const left = await readdir(path.join(ROOT, 'dist-web'));
-        assert.deepEqual(
-          left.filter((name) => name.includes(`_${port}-`)),
-          [],
-          'no half-made build folder left',
-        );
-        return;
-      } finally {
-        await rm(served, { recursive: true, force: true });
-      }
+    const served = (/** @type {number} */ port) => path.join(BUILDS, `0.0.0.0_${port}`);
+    const { port, preview } = await startOnFreePort({
+      env: { HOST: '0.0.0.0' },
+      prepare: async (port) => {
+        await mkdir(served(port), { recursive: true });
+        await writeFile(path.join(served(port), 'index.html'), 'the earlier build');
+      },
+      undo: (port) => rm(served(port), { recursive: true, force: true }),
+    });
+    try {
+      assert.equal(await preview.exited, 1);
+      assert.match(preview.output.stderr, /The build failed; nothing was changed/);
+      assert.equal(
+        await readFile(path.join(served(port), 'index.html'), 'utf8'),
+        'the earlier build',
+      );
+      const left = await readdir(BUILDS);
+      assert.deepEqual(
+        left.filter((name) => name.includes(`_${port}-`)),
+        [],
+        'no half-made build folder left',
+      );
+    } finally {
+      await rm(served(port), { recursive: true, force: true });
     }
   });
 });

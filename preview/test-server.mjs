@@ -17,7 +17,7 @@ import { createPreviewServer } from './server.mjs';
  * The generated large bodies, streamed.
  * @type {import('./answer.mjs').Route}
  */
-export const largeFiles = async ({ url, answer }) => {
+const largeFiles = async ({ url, answer }) => {
   const large = largeFile(url.pathname);
   if (!large) return false;
   await answer.stream(
@@ -36,7 +36,7 @@ export const largeFiles = async ({ url, answer }) => {
  * @param {ReturnType<typeof createHolds>} holds
  * @returns {import('./answer.mjs').Route}
  */
-export function faultAnswers(holds) {
+function faultAnswers(holds) {
   return ({ req, res, url, answer }) =>
     serveFault(req, res, url, holds, (status) => answer.status(status));
 }
