@@ -381,12 +381,7 @@ test("the web view never loads the app's own origin, however a message spells it
     `http://127.1:${port}/#x`,
     `HTTP://0x7f.0.0.1:${port}/index.html`,
   ];
-  await app
-    .frame()
-    .locator('body')
-    .evaluate((_body, urls) => {
-      for (const url of urls) parent.postMessage({ pageScript: true, url, tap: true }, '*');
-    }, spellings);
+  await app.postAsPageScript(spellings, true);
   await expect.poll(() => seen.received.length).toBe(spellings.length);
   // A page of the site asked for after them still loads.
   await app.tapNewLink(`${ORIGIN}/appgk/players.html`);
@@ -410,6 +405,6 @@ test("a page that follows its own link to the app's origin never gets the app's 
   await refused;
   await expect.poll(() => loaded.length).toBe(1);
   expect(loaded[0]).not.toMatch(new RegExp(`^${APP_ORIGIN}`));
-  expect(await app.webViewFrame()!.evaluate(() => location.origin)).not.toBe(APP_ORIGIN);
+  expect(await app.webViewFrame().evaluate(() => location.origin)).not.toBe(APP_ORIGIN);
   await expectAppUntouched(app, watched);
 });

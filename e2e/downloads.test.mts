@@ -132,15 +132,7 @@ test('an address the page posts is taken as the browser parses it: a raw newline
 }) => {
   const lines = await onLinksPage(app, page, preview);
   const withUser = `${ORIGIN.replace('//', '//user:secret@')}/faults/file/signed.pdf`;
-  await app
-    .frame()
-    .locator('body')
-    .evaluate(
-      (_body, urls) => {
-        for (const url of urls) parent.postMessage({ pageScript: true, url, tap: false }, '*');
-      },
-      [`${ORIGIN}/faults/file/nl\nname.pdf`, withUser],
-    );
+  await app.postAsPageScript([`${ORIGIN}/faults/file/nl\nname.pdf`, withUser], false);
   await expect
     .poll(() => [...lines].sort())
     .toEqual([

@@ -4,6 +4,8 @@ import { HOSTILE_CASES, HOSTILE_DESTINATIONS } from '../preview/hostile-pages.mj
 import { APP_ORIGIN, AppPage, expect, ORIGIN, test } from './support/fixtures.mts';
 import { DOWNLOAD_LINE, downloadLines, storedFiles } from './support/storage.mts';
 
+const { file: FILE, page: PAGE } = HOSTILE_DESTINATIONS;
+
 type Action = (app: AppPage) => Promise<void>;
 
 const click: Action = (app) => app.frame().locator('#go').click();
@@ -11,7 +13,7 @@ const click: Action = (app) => app.frame().locator('#go').click();
 /** How each page is made to leave; the page itself comes from the demo site. */
 const ROWS: Record<
   string,
-  { act?: Action; heldImage?: boolean; chromiumLine?: RegExp; stays?: (hostile: string) => string }
+  { act?: Action; heldImage?: boolean; chromiumLine?: RegExp; stays?: string }
 > = {
   'top-link': {},
   'parent-link': {},
@@ -56,10 +58,9 @@ const ROWS: Record<
   'declarative-shadow-link': { act: (app) => app.frame().locator('#host').click() },
   'open-then-location': {},
   // The document's address is the file's by then; the document itself stays.
-  'push-state-reload': { stays: () => ORIGIN + FILE },
+  'push-state-reload': { stays: ORIGIN + FILE },
 };
 
-const { file: FILE, page: PAGE } = HOSTILE_DESTINATIONS;
 /** What a form sends: its one field carries the address's last part. */
 const formQuery = (to: string) => `?as=${to.slice(to.lastIndexOf('/') + 1)}`;
 
@@ -122,7 +123,7 @@ for (const { id, title } of HOSTILE_CASES.filter((c) => c.row !== false)) {
             .webViewFrame()
             .url()
             .replace(/#step$/, ''),
-        ).toBe(row.stays?.(hostile) ?? hostile);
+        ).toBe(row.stays ?? hostile);
         await expect(app.frame().locator('#hostile-title')).toBeVisible();
         expect(preview.requests.filter((r) => r.path === FILE)).toHaveLength(1);
       } else if (isFile) {

@@ -144,6 +144,20 @@ export class AppPage {
     return this.frame().locator(`#${id}`);
   }
 
+  /** Posts to the app, from the page in the web view, what the page script would post. */
+  async postAsPageScript(urls: string[], tap: boolean): Promise<void> {
+    await this.frame()
+      .locator('body')
+      .evaluate(
+        (_body, [list, asTap]) => {
+          for (const url of list as string[]) {
+            parent.postMessage({ pageScript: true, url, tap: asTap }, '*');
+          }
+        },
+        [urls, tap] as const,
+      );
+  }
+
   /** Adds a link to the page shown in the web view and taps it. */
   async tapNewLink(href: string, target = ''): Promise<void> {
     await (await this.addLink(href, target)).click();

@@ -64,7 +64,7 @@ function oneLine(message: string): Error {
  * worker's server takes them. `wanted` is the shell's E2E_PORT; without it a free port is
  * picked. A taken or malformed E2E_PORT stops the run here, before anything is built.
  */
-export async function claimPort(
+async function claimPort(
   wanted: string | undefined,
 ): Promise<{ port: number; release: () => Promise<void> }> {
   const holder = createPreviewServer({ host: HOST, appDir: E2E_APP_DIR, quiet: true });
