@@ -26,12 +26,13 @@ export function fileNameOf(url: string): string {
 /**
  * `address` as the browser parses it (WHATWG URL: tabs and newlines removed, controls and
  * spaces percent-encoded, the scheme and host lower-cased, dot segments resolved), or
- * undefined when it is no absolute address. On the phone `URL` is Expo's WHATWG
+ * undefined when it is no absolute address; read against `base` when one is given, as a
+ * link's or a redirect's address is. On the phone `URL` is Expo's WHATWG
  * implementation (expo/src/winter, whatwg-url-minimum), not React Native's partial one.
  */
-export function parsedAddress(address: string): URL | undefined {
+export function parsedAddress(address: string, base?: string): URL | undefined {
   try {
-    return new URL(address);
+    return new URL(address, base);
   } catch {
     return undefined;
   }

@@ -10,7 +10,7 @@ import CookieManager from '@preeternal/react-native-cookie-manager';
 import { fetch } from 'expo/fetch';
 import { PermissionsAndroid, Platform } from 'react-native';
 
-import { fileNameOf, schemeOf } from './address';
+import { fileNameOf, parsedAddress } from './address';
 import type { DownloadServices, HttpAnswer, PermissionStatus } from './downloads';
 import { webPageType } from './mediaType';
 import { webViewUserAgent } from './webSession';
@@ -83,15 +83,6 @@ async function sessionHeaders(url: string): Promise<Record<string, string>> {
   return headers;
 }
 
-/** `location` of a redirect, read against the address that answered it. */
-function resolvedAgainst(location: string, base: string): string {
-  if (schemeOf(location) !== undefined) return location;
-  const [, scheme, authority, path] = /^([^:]+:)\/\/([^/?#]*)([^?#]*)/.exec(base)!;
-  if (location.startsWith('//')) return `${scheme}${location}`;
-  if (location.startsWith('/')) return `${scheme}//${authority}${location}`;
-  return `${scheme}//${authority}${path!.replace(/[^/]*$/, '')}${location}`;
-}
-
 /**
  * Where `url` leads: each redirect is followed here, one HEAD per hop, each in the session
  * of its own address (`session`) and within HOP_DEADLINE_MS, so the file's request goes to
@@ -130,13 +121,15 @@ async function finalAddress(
     // Anything but a redirect is the file's answer, which its own GET gets again: a server
     // may refuse HEAD, or answer it otherwise.
     if (answer.status < 300 || answer.status > 399 || !location) return at;
-    const next = resolvedAgainst(location, at);
-    const scheme = schemeOf(next);
-    if (scheme !== 'http' && scheme !== 'https') {
-      throw new Error(`HTTP ${answer.status}, a redirect to ${next}, which is not downloaded`);
+    // Read against the address that answered, as a browser reads it.
+    const next = parsedAddress(location, at);
+    if (next?.protocol !== 'http:' && next?.protocol !== 'https:') {
+      throw new Error(
+        `HTTP ${answer.status}, a redirect to ${next?.href ?? location}, which is not downloaded`,
+      );
     }
     if (redirects === MAX_REDIRECTS) throw new Error(`more than ${MAX_REDIRECTS} redirects`);
-    at = next;
+    at = next.href;
   }
 }
 

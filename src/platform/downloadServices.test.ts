@@ -517,6 +517,12 @@ describe("Android redirects, each hop in the web view's session", () => {
       'https://stats.example.test/files/2024/report.pdf',
     ],
     [
+      'given relative to the answering address, dot segments and all',
+      SITE,
+      { [SITE]: moved(302, '../2024/./report.pdf') },
+      'https://stats.example.test/2024/report.pdf',
+    ],
+    [
       'two hops, the first across schemes',
       PLAIN,
       { [PLAIN]: moved(308, SITE), [SITE]: moved(303, '//cdn.example.test/x/report.pdf') },
