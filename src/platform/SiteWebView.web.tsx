@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 
+import { parsedAddress } from './address';
 import { openInView, type LinkContext } from './linkRule';
 import { pageMessageOf } from './pageScript';
 import { colors } from './theme';
@@ -12,15 +13,6 @@ const SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-modals';
 /** The browser hands the scheme to the system's app for it; the app's page stays. */
 function openInApp(url: string): void {
   window.open(url, '_self');
-}
-
-/** The origin of `uri`, or undefined for one that has none. */
-function originOf(uri: string | undefined): string | undefined {
-  try {
-    return uri === undefined ? undefined : new URL(uri).origin;
-  } catch {
-    return undefined;
-  }
 }
 
 /**
@@ -125,7 +117,8 @@ function listenToPage(
   const onMessage = (event: MessageEvent) => {
     const frame = frameRef.current;
     if (!frame || event.source === null || event.source !== frame.contentWindow) return;
-    if (event.origin !== originOf(controller.currentRequest()?.uri)) return;
+    const shown = controller.currentRequest()?.uri;
+    if (!shown || event.origin !== parsedAddress(shown)?.origin) return;
     // The page's word on a tap is not asked: only the activation counts.
     const message = pageMessageOf(event.data, true);
     if (message) openInView(message.url, controller, links);
@@ -134,17 +127,16 @@ function listenToPage(
     if (document.activeElement === frameRef.current) appHoldsActivation = false;
   };
   const frame = frameRef.current;
-  // A document the frame went to by itself starts with no tap of its own. One of the app's
-  // origin never loads there: the preview's server forbids framing the app's documents.
-  const onLoad = () => spendActivation();
   window.addEventListener('message', onMessage);
   window.addEventListener('blur', onBlur);
   OWN_GESTURES.forEach((type) => window.addEventListener(type, spendActivation, true));
-  frame?.addEventListener('load', onLoad);
+  // A document the frame went to by itself starts with no tap of its own. One of the app's
+  // origin never loads there: the preview's server forbids framing the app's documents.
+  frame?.addEventListener('load', spendActivation);
   return () => {
     window.removeEventListener('message', onMessage);
     window.removeEventListener('blur', onBlur);
     OWN_GESTURES.forEach((type) => window.removeEventListener(type, spendActivation, true));
-    frame?.removeEventListener('load', onLoad);
+    frame?.removeEventListener('load', spendActivation);
   };
 }
