@@ -10,8 +10,7 @@
 // to Android's download manager; a sandboxed frame refuses other targets, new windows and
 // downloads) and posts the address to the app, which runs the same scheme rule and policy
 // as for a navigation of its own. The app trusts none of it: it decides every message again.
-const { pageMessageOf, userAgentOf } = require('./pageScriptMessages');
-const phone = require('./pageScript.phone.generated');
+const phone = require('./pageScript.native');
 const frame = require('./pageScript.frame.generated');
 
 /**
@@ -27,7 +26,7 @@ const frame = require('./pageScript.frame.generated');
 function pageScript(options) {
   return options.bridge === 'frame'
     ? `(${frame.source})(${JSON.stringify(options.appOrigin)});`
-    : `(${phone.source})(${JSON.stringify(options.secret)});`;
+    : phone.pageScript(options);
 }
 
-module.exports = { pageScript, pageMessageOf, userAgentOf };
+module.exports = { pageScript, pageMessageOf: phone.pageMessageOf, userAgentOf: phone.userAgentOf };
