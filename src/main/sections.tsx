@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 
 import { WebViewPage } from '../section_page/WebViewPage';
+import sectionTable from './sectionTable.json';
 import { siteOrigin } from './siteOrigin';
 
 export interface Section<Route extends string = string> {
@@ -31,15 +32,9 @@ function section<Route extends `/${string}`>(
 }
 
 /** The site's sections, in home-screen order. */
-export const sections = [
-  section('/radarChart', 'RadarChartPage', 'GK', '/appgk/'),
-  section('/scatterPlot', 'ScatterPlotPage', 'CB', '/appcb/'),
-  section('/button3', 'Button3Page', 'FB', '/appfb/'),
-  section('/button4', 'Button4Page', 'CM', '/appcm/'),
-  section('/button5', 'Button5Page', 'FW', '/appfw/'),
-  section('/button6', 'Button6Page', 'ST', '/appst/'),
-  section('/button7', 'Button7Page', 'PRO', '/pro/'),
-] as const;
+export const sections = sectionTable.map((row) =>
+  section(row.route as `/${string}`, row.page, row.label, row.path),
+);
 
 export type SectionRoute = (typeof sections)[number]['route'];
 

@@ -9,7 +9,7 @@ import type {
   WebViewRenderProcessGoneEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
-import { oneLine } from './address';
+import { oneLine } from './logText';
 import { KeyboardAvoidingArea } from './KeyboardAvoidingArea';
 import { mayLoad, openInView, type LinkContext } from './linkRule';
 import { pageMessageOf, pageScript, userAgentOf } from './pageScript';

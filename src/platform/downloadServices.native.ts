@@ -10,7 +10,8 @@ import CookieManager from '@preeternal/react-native-cookie-manager';
 import { fetch } from 'expo/fetch';
 import { PermissionsAndroid, Platform } from 'react-native';
 
-import { fileNameOf, parsedAddress } from './address';
+import { parsedAddress } from './address';
+import { fileNameOf } from './fileLinks';
 import type { DownloadServices, HttpAnswer, PermissionStatus } from './downloads';
 import { webPageType } from './mediaType';
 import { webViewUserAgent } from './webSession';

@@ -1,4 +1,5 @@
-import { isFileLink, parsedAddress, schemeOf } from './address';
+import { parsedAddress, schemeOf } from './address';
+import { isFileLink } from './fileLinks';
 import type { WebViewController } from './webView';
 
 /**

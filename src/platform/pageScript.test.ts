@@ -266,7 +266,7 @@ describe('the page script as built', () => {
 
   it("carries the app's own rules, not a copy", () => {
     const { source } = require('./pageScript.phone.generated') as { source: string };
-    const rule = readFileSync(path.join(__dirname, 'address.ts'), 'utf8');
+    const rule = readFileSync(path.join(__dirname, 'fileLinks.ts'), 'utf8');
     expect(rule).toContain('export function isFileLink');
     expect(source).toContain('function isFileLink(address)');
     expect(source).toContain('function linkAction(url)');
@@ -279,7 +279,7 @@ describe('the page script as built', () => {
   });
 
   it.each([
-    ['one of its sources changed', 'src/platform/address.ts', (text: string) => `${text}\n`],
+    ['one of its sources changed', 'src/platform/fileLinks.ts', (text: string) => `${text}\n`],
     ['its builder changed', 'config/pageScriptBuild.js', (text: string) => `${text}\n`],
   ])('is refused when %s', (_case, file, change) => {
     const root = mkdtempSync(path.join(tmpdir(), 'page-script-'));

@@ -1,4 +1,6 @@
-import { fileNameOf, loggedAddress, oneLine, parsedAddress } from '../platform/address';
+import { parsedAddress } from '../platform/address';
+import { fileNameOf } from '../platform/fileLinks';
+import { loggedAddress, oneLine } from '../platform/logText';
 import type { DownloadServices, FileStore } from '../platform/downloads';
 import { webPageType } from '../platform/mediaType';
 

@@ -1,4 +1,5 @@
-import { isFileLink, parsedAddress } from '../platform/address';
+import { parsedAddress } from '../platform/address';
+import { isFileLink } from '../platform/fileLinks';
 import type { NavigationDecision, NavigationRequest } from '../platform/webView';
 
 /**

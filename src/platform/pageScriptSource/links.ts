@@ -3,7 +3,7 @@
 // native hook. The decision is made once the page's own handlers have run, from the link as
 // they left it, so that a page that cancels the click its own way (`return false`,
 // `returnValue`, the prototype's preventDefault) and then navigates itself asks only once.
-import { isFileLink } from '../address';
+import { isFileLink } from '../fileLinks';
 import { linkAction } from '../linkRule';
 import { apply, cancel, isCancelled, listen, unlisten, weakAdd, weakHas } from './own';
 

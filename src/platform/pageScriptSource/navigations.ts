@@ -2,7 +2,7 @@
 // refreshes, reloads, downloads, links in closed or declarative shadow roots, hrefs its
 // own click handler set), in one place: the Navigation API's navigate event, which the
 // browser fires after the page's click handlers, with the address it is about to load.
-import { isFileLink } from '../address';
+import { isFileLink } from '../fileLinks';
 import { linkAction } from '../linkRule';
 import { cancel, listen } from './own';
 
