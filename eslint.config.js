@@ -23,6 +23,14 @@ module.exports = defineConfig([
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
-    ignores: ['dist*/**', 'android/**', 'ios/**', 'test-output/**', '.expo/**'],
+    // tsconfig.web.json is no code, though Expo's block for `*.web.*` files would read it so.
+    ignores: [
+      'dist*/**',
+      'android/**',
+      'ios/**',
+      'test-output/**',
+      '.expo/**',
+      'tsconfig.web.json',
+    ],
   },
 ]);
