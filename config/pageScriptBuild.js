@@ -1,9 +1,10 @@
 // @ts-check
 // Builds the page script's text from its TypeScript source: each entry and the modules it
-// imports (the app's own address and link rules among them) become one function
-// expression, plain JavaScript that a web view evaluates. The output is a checked-in
-// module, so Metro, Jest and the preview server read it as any other source file; Metro
-// refuses to bundle it when its sources changed since (assertPageScriptsCurrent).
+// imports (the app's own address and link rules among them, and the names it imports from
+// the app's JSON data, which become constants) become one function expression, plain
+// JavaScript that a web view evaluates. The output is a checked-in module, so Metro, Jest
+// and the preview server read it as any other source file; Metro refuses to bundle it when
+// its sources changed since (assertPageScriptsCurrent).
 const { createHash } = require('node:crypto');
 const { readFileSync, writeFileSync } = require('node:fs');
 const path = require('node:path');
@@ -95,7 +96,14 @@ function buildPageScript(name) {
         ) {
           throw new Error(`${file}: a page script imports only named, unrenamed local bindings`);
         }
-        load(resolveImport(file, specifier));
+        if (specifier.endsWith('.json')) {
+          loadData(
+            path.posix.join(path.posix.dirname(file), specifier),
+            bindings.elements.map((element) => element.name.text),
+          );
+        } else {
+          load(resolveImport(file, specifier));
+        }
         continue;
       }
       if (ts.isExportDeclaration(statement) || ts.isExportAssignment(statement)) {
@@ -115,6 +123,37 @@ function buildPageScript(name) {
       });
     }
     order.push(file);
+  }
+  /**
+   * Plain data the app keeps in JSON (the file suffixes): each name imported from it
+   * becomes a constant of its value.
+   * @param {string} file
+   * @param {string[]} names
+   */
+  function loadData(file, names) {
+    let data;
+    try {
+      data = JSON.parse(read(file));
+    } catch (error) {
+      throw new Error(`${file}: not readable as JSON (${/** @type {Error} */ (error).message})`);
+    }
+    let module = modules.get(file);
+    if (!module) {
+      module = { statements: [] };
+      modules.set(file, module);
+      order.push(file);
+    }
+    for (const name of names) {
+      if (module.statements.some((statement) => statement.declares.includes(name))) continue;
+      if (data === null || typeof data !== 'object' || !Object.hasOwn(data, name)) {
+        throw new Error(`${file} has no "${name}" to import`);
+      }
+      module.statements.push({
+        text: `const ${name} = ${JSON.stringify(data[name])};`,
+        declares: [name],
+        uses: new Set(),
+      });
+    }
   }
   load(entry);
 

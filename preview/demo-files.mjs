@@ -3,6 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { Readable } from 'node:stream';
 
+import { FILE_SUFFIX_PATTERN, SECTIONS } from './app-facts.mjs';
 import { hostilePages } from './hostile-pages.mjs';
 import { ballMark, encodeJpeg, encodePng, raster } from '../tools/images.mjs';
 
@@ -20,16 +21,17 @@ function chartImage(width, height) {
   });
 }
 
-/** @type {[string, string, string][]} The demo site's sections: folder, label and heading. */
-const SECTIONS = [
-  ['appgk', 'GK', 'Goalkeepers'],
-  ['appcb', 'CB', 'Centre backs'],
-  ['appfb', 'FB', 'Full backs'],
-  ['appcm', 'CM', 'Central midfielders'],
-  ['appfw', 'FW', 'Forwards'],
-  ['appst', 'ST', 'Strikers'],
-  ['pro', 'PRO', 'Pro statistics'],
-];
+// The demo site's headings of the app's sections, by path; a section not named here is
+// headed by its label.
+const HEADINGS = new Map([
+  ['/appgk/', 'Goalkeepers'],
+  ['/appcb/', 'Centre backs'],
+  ['/appfb/', 'Full backs'],
+  ['/appcm/', 'Central midfielders'],
+  ['/appfw/', 'Forwards'],
+  ['/appst/', 'Strikers'],
+  ['/pro/', 'Pro statistics'],
+]);
 
 const PLAYERS = [
   ['A. Example', 'Demo United', '7.9'],
@@ -73,15 +75,19 @@ ${body}
 
 /**
  * Each section's start page ("/appgk/") and an inner page reached by a link.
+ * @param {readonly { label: string, path: string }[]} sections
  * @returns {[string, DemoFile][]}
  */
-function sectionPages() {
-  return SECTIONS.flatMap(([dir, label, heading]) => [
-    [
-      `/${dir}/`,
-      page(
-        label,
-        `    <h1 id="section-title">${heading}</h1>
+function sectionPages(sections) {
+  return sections.flatMap(({ label, path }) => {
+    const heading = HEADINGS.get(path) ?? label;
+    /** @type {[string, DemoFile][]} */
+    const pages = [
+      [
+        path,
+        page(
+          label,
+          `    <h1 id="section-title">${heading}</h1>
     <nav>
       <a href="players.html" id="inner-link">Top players</a>
       <a href="/links/" id="file-links">File links</a>
@@ -90,27 +96,30 @@ function sectionPages() {
       <tr><th>Player</th><th>Club</th><th>Rating</th></tr>
 ${PLAYERS.map((row) => `      <tr>${row.map((cell) => `<td>${cell}</td>`).join('')}</tr>`).join('\n')}
     </table>`,
-      ),
-    ],
-    [
-      `/${dir}/players.html`,
-      page(
-        `${label} players`,
-        `    <h1 id="inner-title">${heading}: top players</h1>
+        ),
+      ],
+      [
+        `${path}players.html`,
+        page(
+          `${label} players`,
+          `    <h1 id="inner-title">${heading}: top players</h1>
     <p>An inner page of the section, reached by a link.</p>
     <nav>
       <a href="./" id="section-link">Back to the section</a> <a href="/links/">File links</a>
     </nav>`,
-      ),
-    ],
-  ]);
+        ),
+      ],
+    ];
+    return pages;
+  });
 }
 
 /**
  * path -> { type, body } or { redirect }
+ * @param {readonly { label: string, path: string }[]} [sections] the app's, unless a test gives others
  * @returns {Map<string, DemoFile>}
  */
-export function demoFiles() {
+export function demoFiles(sections = SECTIONS) {
   const png = encodePng(chartImage(120, 80));
   const jpg = encodeJpeg(chartImage(160, 100));
   // A one-page report: "Demo football stats", "Season report", "Goalkeepers: clean sheets".
@@ -128,10 +137,10 @@ export function demoFiles() {
     '/files/photo.jpeg': { type: 'image/jpeg', body: jpg },
     '/files/redirect/report.pdf': { redirect: '/files/report.pdf' },
   };
-  return new Map([...sectionPages(), ...hostilePages(page), ...Object.entries(entries)]);
+  return new Map([...sectionPages(sections), ...hostilePages(page), ...Object.entries(entries)]);
 }
 
-const LARGE = /^\/files\/large-(\d+)(KB|MB)?\.(pdf|png|jpg)$/;
+const LARGE = new RegExp(`^/files/large-(\\d+)(KB|MB)?${FILE_SUFFIX_PATTERN}$`);
 /** The largest generated body: enough for the download benchmark, bounded all the same. */
 export const MAX_LARGE = 1024 * 1024 * 1024;
 

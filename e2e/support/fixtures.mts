@@ -1,5 +1,6 @@
 import { test as base, expect, type FrameLocator, type Page } from '@playwright/test';
 
+import { anyOf, SECTIONS } from '../../preview/app-facts.mjs';
 import { createTestServer } from '../../preview/test-server.mjs';
 import {
   E2E_ADDRESS,
@@ -62,18 +63,20 @@ export const APP_ORIGIN = E2E_ADDRESS;
 export function siteAddress(url: string): string {
   return url.startsWith(`${ORIGIN}/`) ? E2E_SITE_ADDRESS + url.slice(ORIGIN.length) : url;
 }
-export const LABELS = ['GK', 'CB', 'FB', 'CM', 'FW', 'ST', 'PRO'];
+/** The section labels, from the app's own table, in home-screen order. */
+export const LABELS = SECTIONS.map((s) => s.label);
+const LABEL_TEXT = new RegExp(`^${anyOf(LABELS)}$`);
 
 export class AppPage {
   constructor(readonly page: Page) {}
 
   async openHome(): Promise<void> {
     await this.page.goto(`${APP_ORIGIN}/`);
-    await expect(this.sectionButtons()).toHaveCount(7);
+    await expect(this.sectionButtons()).toHaveCount(LABELS.length);
   }
 
   sectionButtons() {
-    return this.page.getByRole('button').filter({ hasText: /^(GK|CB|FB|CM|FW|ST|PRO)$/ });
+    return this.page.getByRole('button').filter({ hasText: LABEL_TEXT });
   }
 
   button(label: string) {

@@ -38,6 +38,7 @@ describe('home screen', () => {
   it('starts on the home screen with the seven buttons in table order', async () => {
     await renderApp();
     const labels = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel);
+    // The labels as the app must show them, written out here rather than read from the table.
     expect(labels).toEqual(['GK', 'CB', 'FB', 'CM', 'FW', 'ST', 'PRO']);
     expect(stackRouteNames()).toEqual(['/']);
     expect(visibleTitles()).toEqual([]);

@@ -1,5 +1,4 @@
-/** Tested in this order, against the last four characters of the whole address. */
-export const FILE_SUFFIXES = ['.png', '.jpg', '.pdf'] as const;
+import { fileSuffixes } from './fileSuffixes.json';
 
 /**
  * Whether the web view must download `address` instead of opening it: the whole address
@@ -7,9 +6,10 @@ export const FILE_SUFFIXES = ['.png', '.jpg', '.pdf'] as const;
  * (A viewer's `viewer.html?file=report.pdf` or a router's `#/season.pdf` is a page.)
  */
 export function isFileLink(address: string): boolean {
+  // Tested in the table's order, against the last four characters of the whole address.
   const tail = address.slice(-4);
   return (
-    address.length >= 4 && !/[?#]/.test(address) && FILE_SUFFIXES.some((suffix) => tail === suffix)
+    address.length >= 4 && !/[?#]/.test(address) && fileSuffixes.some((suffix) => tail === suffix)
   );
 }
 

@@ -7,6 +7,7 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { fileSuffixes } from './fileSuffixes.json';
 import { pageMessageOf, pageScript } from './pageScript';
 import {
   assertPageScriptsCurrent,
@@ -269,6 +270,7 @@ describe('the page script as built', () => {
     const rule = readFileSync(path.join(__dirname, 'fileLinks.ts'), 'utf8');
     expect(rule).toContain('export function isFileLink');
     expect(source).toContain('function isFileLink(address)');
+    expect(source).toContain(`const fileSuffixes = ${JSON.stringify(fileSuffixes)};`);
     expect(source).toContain('function linkAction(url)');
     // The app's navigation side stays out of the page.
     expect(source).not.toContain('openInView');
