@@ -280,10 +280,7 @@ describe('the page script as built', () => {
     expect(() => assertPageScriptsCurrent()).not.toThrow();
   });
 
-  it.each([
-    ['one of its sources changed', 'src/platform/fileLinks.ts', (text: string) => `${text}\n`],
-    ['its builder changed', 'config/pageScriptBuild.js', (text: string) => `${text}\n`],
-  ])('is refused when %s', (_case, file, change) => {
+  const edit = (file: string, change: (text: string) => string, run: (root: string) => void) => {
     const root = mkdtempSync(path.join(tmpdir(), 'page-script-'));
     try {
       for (const dir of ['config', 'src/platform']) {
@@ -292,11 +289,59 @@ describe('the page script as built', () => {
       expect(() => assertPageScriptsCurrent(root)).not.toThrow();
       const at = path.join(root, file);
       writeFileSync(at, change(readFileSync(at, 'utf8')));
-      expect(() => assertPageScriptsCurrent(root)).toThrow(
-        `${PAGE_SCRIPTS.phone.output} is older than its sources: run "npm run build:page-script"`,
-      );
+      run(root);
     } finally {
       rmSync(root, { recursive: true, force: true });
     }
+  };
+
+  it.each([
+    [
+      'one of its sources builds to another script',
+      'src/platform/fileLinks.ts',
+      (text: string) => text.replace('tail === suffix', 'suffix === tail'),
+    ],
+    [
+      'the file suffixes changed',
+      'src/platform/fileSuffixes.json',
+      (text: string) => text.replace('".pdf"', '".pdf", ".gif"'),
+    ],
+    [
+      'the generated module was edited',
+      PAGE_SCRIPTS.phone.output,
+      (text: string) => text.replace("'use strict'", "'use  strict'"),
+    ],
+  ])('is refused when %s', (_case, file, change) => {
+    edit(file, change, (root) =>
+      expect(() => assertPageScriptsCurrent(root)).toThrow(
+        `${PAGE_SCRIPTS.phone.output} is older than its sources: run "npm run build:page-script"`,
+      ),
+    );
+  });
+
+  it.each([
+    [
+      'a comment of a source',
+      'src/platform/fileLinks.ts',
+      (text: string) => `// A note for the reader.\n${text}`,
+    ],
+    [
+      'the layout of the JSON data',
+      'src/platform/fileSuffixes.json',
+      (text: string) => `\n${text}`,
+    ],
+  ])('is still current after an edit of %s only', (_case, file, change) => {
+    edit(file, change, (root) => expect(() => assertPageScriptsCurrent(root)).not.toThrow());
+  });
+
+  it('is refused, saying why, when a source is gone', () => {
+    edit(
+      'src/platform/fileLinks.ts',
+      () => '',
+      (root) => {
+        rmSync(path.join(root, 'src/platform/fileLinks.ts'));
+        expect(() => assertPageScriptsCurrent(root)).toThrow(/cannot be built from its sources/);
+      },
+    );
   });
 });
