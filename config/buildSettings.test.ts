@@ -37,7 +37,7 @@ describe('resolveBuildSettings', () => {
   it('reads every setting with its default', () => {
     expect(resolveBuildSettings({})).toEqual({
       profile: 'development',
-      siteOrigin: 'http://127.0.0.1:8081',
+      siteOrigin: 'http://127.0.0.1:8083',
       appName: 'Football Stats',
       androidPackage: 'com.footballstats.shell',
     });
@@ -64,7 +64,7 @@ describe('resolveBuildSettings', () => {
     expect(key({ SITE_ORIGIN: 'https://a.example.com:443' })).toBe(
       key({ SITE_ORIGIN: 'https://a.example.com' }),
     );
-    expect(key({})).toContain('http://127.0.0.1:8081');
+    expect(key({})).toContain('http://127.0.0.1:8083');
   });
 });
 

@@ -11,8 +11,14 @@ const { BuildSettingError } = require('./settingError');
 /** @type {readonly BuildProfile[]} */
 const BUILD_PROFILES = ['development', 'preview', 'release'];
 
-/** The demo site of `npm run preview` on its default port 8080 (the site has the next); used when no origin is given outside release. */
-const DEMO_SITE_ORIGIN = 'http://127.0.0.1:8081';
+/**
+ * The port `npm run preview` serves the web app on; its demo site takes the next one.
+ * Neither is Metro's 8081, which `expo run:android` reverses to the computer for itself.
+ */
+const PREVIEW_PORT = 8082;
+
+/** The demo site of `npm run preview` on its default port; used when no origin is given outside release. */
+const DEMO_SITE_ORIGIN = `http://127.0.0.1:${PREVIEW_PORT + 1}`;
 
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
@@ -144,6 +150,7 @@ function parseBuildProfile(value, nodeEnv) {
 module.exports = {
   BUILD_PROFILES,
   DEMO_SITE_ORIGIN,
+  PREVIEW_PORT,
   validateSiteOrigin,
   resolveSiteOrigin,
   parseBuildProfile,

@@ -8,6 +8,7 @@
 // and removes its folders before the preview exits.
 import path from 'node:path';
 
+import { PREVIEW_PORT } from '../config/siteOrigin.js';
 import { ROOT } from '../tools/export-app.mjs';
 import { ensureWebBuild } from './build.mjs';
 import { createPreviewServer, parsePort, siteOriginFor } from './server.mjs';
@@ -23,7 +24,7 @@ const host = process.env.HOST || '127.0.0.1';
 let port = 0;
 let origin = '';
 try {
-  port = parsePort(process.env.PORT || '8080');
+  port = parsePort(process.env.PORT || String(PREVIEW_PORT));
   origin = siteOriginFor(host, port);
 } catch (error) {
   fail(/** @type {Error} */ (error).message);
@@ -53,7 +54,7 @@ try {
   );
   fail(
     code === 'EADDRINUSE'
-      ? `Port ${taken} on ${host} is already in use (another preview?). Stop that one, or pick another port: PORT=${port === 8080 ? 8090 : 8080} npm run preview`
+      ? `Port ${taken} on ${host} is already in use (another preview?). Stop that one, or pick another port: PORT=${port === PREVIEW_PORT ? PREVIEW_PORT + 10 : PREVIEW_PORT} npm run preview`
       : `Cannot listen on ${host}:${port}: ${/** @type {Error} */ (error).message}`,
   );
 }

@@ -7,6 +7,7 @@ import { createServer } from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { PREVIEW_PORT } from '../config/siteOrigin.js';
 import { createAnswer, HTML } from './answer.mjs';
 import { createSite } from './site.mjs';
 import { staticFiles } from './static-files.mjs';
@@ -171,7 +172,7 @@ export function createPreviewServer(options = {}) {
      * @param {number} [port]
      * @returns {Promise<string>}
      */
-    async listen(port = options.port ?? 8080) {
+    async listen(port = options.port ?? PREVIEW_PORT) {
       const appPort = await listenOn(server, port);
       const sitePort = port === 0 ? 0 : appPort + 1;
       try {

@@ -10,7 +10,10 @@ import path from 'node:path';
 import { after, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
+import { DEMO_SITE_ORIGIN } from '../../config/siteOrigin.js';
+
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
+const SITE_PORT = new URL(DEMO_SITE_ORIGIN).port;
 // Folders of these runs' own: the browser tests may be running beside them in this house.
 const work = await mkdtemp(path.join(tmpdir(), 'e2e-port-'));
 const BUILD = path.join(work, 'dist-e2e');
@@ -57,8 +60,8 @@ const cases = [
   ],
   [
     'site-origin',
-    '8081',
-    "Error: E2E_PORT=8081 is the port of the demo site's origin in the tests' build: pick another E2E_PORT, or leave it unset for a free one.",
+    SITE_PORT,
+    `Error: E2E_PORT=${SITE_PORT} is the port of the demo site's origin in the tests' build: pick another E2E_PORT, or leave it unset for a free one.`,
   ],
   [
     'malformed',
