@@ -103,7 +103,7 @@ describe('file links, however the page makes them', () => {
     ],
   ])('%s: one message, the page stays', async (_case, html, url) => {
     expect(await click(html)).toBe(true);
-    expect(messages()).toEqual([{ url, tap: false }]);
+    expect(messages()).toEqual([{ url }]);
   });
 
   it.each(['open', 'closed'] as const)('a link in a %s shadow root', async (mode) => {
@@ -114,7 +114,7 @@ describe('file links, however the page makes them', () => {
     root.querySelector('span')!.dispatchEvent(event);
     await settle();
     expect(realPrevented(event)).toBe(true);
-    expect(messages()).toEqual([{ url: FILE, tap: false }]);
+    expect(messages()).toEqual([{ url: FILE }]);
   });
 
   it.each([
@@ -126,7 +126,7 @@ describe('file links, however the page makes them', () => {
     a.download = '';
     run(a);
     await settle();
-    expect(messages()).toEqual([{ url: FILE, tap: false }]);
+    expect(messages()).toEqual([{ url: FILE }]);
   });
 
   it('a click the page stops from propagating', async () => {
@@ -139,7 +139,7 @@ describe('file links, however the page makes them', () => {
       window.removeEventListener('click', stop, true);
       document.removeEventListener('click', stop, true);
     }
-    expect(messages()).toEqual([{ url: FILE, tap: false }]);
+    expect(messages()).toEqual([{ url: FILE }]);
   });
 });
 
@@ -250,7 +250,7 @@ describe('a page that runs after the script cannot capture its channel', () => {
       } finally {
         undo();
       }
-      expect(messages()).toEqual([{ url: FILE, tap: false }]);
+      expect(messages()).toEqual([{ url: FILE }]);
       expect(stolen).toEqual([]);
     },
   );

@@ -29,16 +29,15 @@ function scriptMessage(data, secret) {
 }
 
 /**
- * The address and tap of a message the page script posted, or undefined for anything else.
- * `tap` is the page's word only: a hint, never a gesture.
+ * The address of a message the page script posted, or undefined for anything else.
  * @param {unknown} data
  * @param {string | true} secret
- * @returns {{ url: string, tap: boolean } | undefined}
+ * @returns {{ url: string } | undefined}
  */
 function pageMessageOf(data, secret) {
-  const { url, tap } = scriptMessage(data, secret) ?? {};
-  if (typeof url !== 'string' || typeof tap !== 'boolean') return undefined;
-  return { url, tap };
+  const { url } = scriptMessage(data, secret) ?? {};
+  if (typeof url !== 'string') return undefined;
+  return { url };
 }
 
 /**

@@ -27,9 +27,9 @@ const frameWindowOf = Object.getOwnPropertyDescriptor(
   'contentWindow',
 )!.get!;
 
-function sendToApp(url: string, tap: boolean): void {
+function sendToApp(url: string): void {
   if (NESTED) apply(appPost, appWindow, [{ [RELAY]: url }, '*']);
-  else apply(appPost, appWindow, [{ url, tap, pageScript: true }, APP_ORIGIN]);
+  else apply(appPost, appWindow, [{ url, pageScript: true }, APP_ORIGIN]);
 }
 
 function stays(target: string | null): boolean {
@@ -49,7 +49,7 @@ function retarget(el: Element, attribute: string): void {
 /** Stops the click and asks the app, as for a download link. */
 function askApp(event: Event, url: string): void {
   cancel(event);
-  sendToApp(url, false);
+  sendToApp(url);
 }
 
 function otherLink(event: MouseEvent, link: Element, url: string): void {
@@ -92,9 +92,9 @@ function newWindow(): Window {
   (document.body || document.documentElement).appendChild(frame);
   const win = apply(frameWindowOf, frame, []) as Window;
   win.open = open;
-  if (win.navigation) watchNavigations(win.navigation, (url) => sendToApp(url, false), true, true);
+  if (win.navigation) watchNavigations(win.navigation, sendToApp, true, true);
   const location = win.location;
-  const follow = (url: unknown) => sendToApp(absolute(String(url)), false);
+  const follow = (url: unknown) => sendToApp(absolute(String(url)));
   const locationStandIn = new Proxy(location, {
     get(target, name) {
       if (name === 'assign' || name === 'replace') return follow;
@@ -125,7 +125,7 @@ function open(url?: string | URL): Window | null {
   const text = url === undefined || url === null ? '' : String(url);
   const win = newWindow();
   const address = text === '' ? '' : absolute(text);
-  if (address !== '' && address !== 'about:blank') sendToApp(address, false);
+  if (address !== '' && address !== 'about:blank') sendToApp(address);
   return win;
 }
 
@@ -141,7 +141,7 @@ function onRefused(error: unknown, event: Event): void {
       : null;
   if (!match || !match[1]) return;
   cancel(event);
-  if (match[1] !== location.href) sendToApp(match[1], false);
+  if (match[1] !== location.href) sendToApp(match[1]);
 }
 
 function start(): void {
@@ -168,7 +168,7 @@ function start(): void {
   // A navigation of the frame: the same rule as the phone's web view applies. Only file
   // links are the app's; other pages load where they are asked to.
   if (seesNavigations) {
-    watchNavigations(window.navigation, (url) => sendToApp(url, false), false, true);
+    watchNavigations(window.navigation, sendToApp, false, true);
   }
   window.open = open;
 
@@ -201,7 +201,7 @@ function start(): void {
       if (typeof asked !== 'string') return;
       for (let i = 0; i < window.frames.length; i++) {
         if (window.frames[i] === event.source) {
-          sendToApp(asked, false);
+          sendToApp(asked);
           return;
         }
       }

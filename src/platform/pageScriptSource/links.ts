@@ -24,8 +24,8 @@ const isConnectedOf = Object.getOwnPropertyDescriptor(Node.prototype, 'isConnect
 const hrefOfAnchor = Object.getOwnPropertyDescriptor(HTMLAnchorElement.prototype, 'href')!.get!;
 
 export interface LinkWatch {
-  /** Hands an address to the app; `tap` is a hint that a person tapped a link here. */
-  send(url: string, tap: boolean): void;
+  /** Hands an address to the app. */
+  send(url: string): void;
   /** A frame inside the page: its taps open no app. */
   nested: boolean;
   /** The Navigation API's navigate event sees this window's file-link navigations. */
@@ -148,8 +148,8 @@ export function watchLinks(watch: LinkWatch): void {
     if (linkAction(url) === 'app') {
       cancel(event);
       // Only a real tap here asks for the phone's apps, and the app still decides from
-      // the gesture the platform saw: the tap is a hint.
-      if (event.isTrusted && !watch.nested) watch.send(url, true);
+      // the gesture the platform saw.
+      if (event.isTrusted && !watch.nested) watch.send(url);
       return;
     }
     const unseen = hasAttributeOf(link, 'download')
@@ -157,7 +157,7 @@ export function watchLinks(watch: LinkWatch): void {
       : isFileLink(url) && (!watch.navigationSeesFileLinks || opensWindow(event, link));
     if (unseen) {
       cancel(event);
-      watch.send(url, false);
+      watch.send(url);
     } else if (watch.other) {
       watch.other(event, link, url);
     }

@@ -13,8 +13,8 @@ function post(json: string): void {
   apply(bridgePost, bridgeOf, [json + ',"pageScript":' + quote(SECRET) + '}']);
 }
 
-function send(url: string, tap: boolean): void {
-  post('{"url":' + quote(url) + ',"tap":' + (tap ? 'true' : 'false'));
+function send(url: string): void {
+  post('{"url":' + quote(url));
 }
 
 const seesNavigations = navigationAtStart !== undefined && navigationAtStart !== null;
@@ -24,7 +24,7 @@ watchLinks({
   navigationSeesFileLinks: seesNavigations,
   navigationSeesDownloads: seesNavigations,
 });
-if (seesNavigations) watchNavigations(navigationAtStart, (url) => send(url, false), false, false);
+if (seesNavigations) watchNavigations(navigationAtStart, send, false, false);
 
 // The phone's downloads carry the web view's User-Agent, which only the page can read.
 post('{"userAgent":' + quote(userAgentAtStart));
