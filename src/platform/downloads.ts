@@ -1,9 +1,8 @@
 // The narrow services a download needs. Android and the web preview implement them;
 // every decision about a download is made by the shared routine on top of them.
 
-/** What the runtime-permission service can report for the storage permission. */
-export type PermissionStatus =
-  'granted' | 'denied' | 'restricted' | 'limited' | 'permanentlyDenied' | 'provisional';
+/** What the runtime-permission service reports for the storage permission, on either platform. */
+export type PermissionStatus = 'granted' | 'denied' | 'permanentlyDenied';
 
 export interface StoragePermission {
   /** Asks for the storage permission (the platform may prompt the user). */

@@ -16,7 +16,7 @@ export interface NavigationDelegate {
   onNavigationRequest: NavigationRequestHandler;
 }
 
-export type JavaScriptMode = 'unrestricted' | 'disabled';
+export type JavaScriptMode = 'unrestricted';
 
 export interface LoadRequest {
   uri: string;
@@ -43,12 +43,13 @@ export type WebViewSettings = typeof WEB_VIEW_SETTINGS;
 /** The state a web view shows: settings, JavaScript mode, navigation delegate and current request. */
 export class WebViewController {
   readonly settings: WebViewSettings = WEB_VIEW_SETTINGS;
-  private mode: JavaScriptMode = 'disabled';
+  /** Unset, JavaScript is off: until the page sets it. */
+  private mode: JavaScriptMode | undefined;
   private delegate: NavigationDelegate | undefined;
   private request: LoadRequest | undefined;
   private readonly listeners = new Set<() => void>();
 
-  get javaScriptMode(): JavaScriptMode {
+  get javaScriptMode(): JavaScriptMode | undefined {
     return this.mode;
   }
 

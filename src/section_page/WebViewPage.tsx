@@ -1,5 +1,4 @@
-import { useNavigation } from '@react-navigation/native';
-import { useLayoutEffect, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -16,18 +15,12 @@ export interface WebViewPageProps {
 
 /** One section of the site in an embedded web view under a title bar. */
 export function WebViewPage({ url, title }: WebViewPageProps) {
-  const navigation = useNavigation();
   // The lazy initialiser runs once per mounted page: one state, one controller.
   const [state] = useState(() => {
     const pageState = new _WebViewPageState(url);
     pageState.initState();
     return pageState;
   });
-
-  useLayoutEffect(() => {
-    // The bar's look comes with the route (sectionTitleBar); the page names it.
-    navigation.setOptions({ title });
-  }, [navigation, title]);
 
   return (
     <View style={styles.screen}>

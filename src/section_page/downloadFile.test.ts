@@ -87,9 +87,7 @@ const cases: Case[] = [
     fetched: true,
     after: { 'report.pdf': PDF },
   },
-  ...(
-    ['denied', 'permanentlyDenied', 'restricted', 'limited', 'provisional', undefined] as const
-  ).map((permission): Case => ({
+  ...(['denied', 'permanentlyDenied', undefined] as const).map((permission): Case => ({
     name: `permission ${permission}: nothing fetched or written`,
     options: { permission, existing: { 'report.pdf': OLD } },
     lines: ['Storage permission denied'],
