@@ -23,8 +23,10 @@ export interface HttpAnswer {
 
 export interface HttpToFile {
   /**
-   * One GET of `url` following redirects. A 2xx body is streamed into a new file at
-   * `tempPath` without passing through JavaScript memory; other bodies are not stored.
+   * A GET of where `url` leads, a 2xx body written into a new file at `tempPath` as it
+   * arrives, never held whole; other bodies are not stored. Android asks each redirect's
+   * hop with a HEAD, then streams the last address natively into the file; the preview's
+   * one fetch follows the redirects and its worker writes the body chunk by chunk.
    * Resolves with the answer once the body is complete.
    */
   fetchToFile(url: string, tempPath: string): Promise<HttpAnswer>;
