@@ -4,17 +4,12 @@ import { StyleSheet, View } from 'react-native';
 import { useKeyboardWindow } from './KeyboardRoot';
 
 /**
- * Fills its parent and keeps its content above the keyboard. Edge to edge, the window no
- * longer shrinks for the keyboard, so the content makes room itself: it is padded by the
- * part of this area that the keyboard covers.
- *
- * Everything is counted in one frame, the window's, from its top. The keyboard library
- * reports the keyboard's height from the window's bottom (the IME inset, navigation bar
- * included edge to edge), on show and again on every change of height while it stays open
- * (the emoji panel, a suggestion strip), on every Android version. Its top is then the
- * window's height less that. The area's own edge comes from `measure`, whose pageY counts
- * from the root's top, which edge to edge is the window's top; `measureInWindow` would
- * not do, as it counts from below the status bar.
+ * Fills its parent and keeps its content above the keyboard: edge to edge the window no
+ * longer shrinks for it, so the area pads itself by the part the keyboard covers.
+ * Counted in the window's frame from its top: the keyboard's height from the window's
+ * bottom (the keyboard library's KeyboardAnimationCallback), the area's edge from
+ * `measure`, not `measureInWindow` (ReactSurfaceView `viewportOffset`): see
+ * docs/library-sources.md.
  */
 export function KeyboardAvoidingArea({ children }: { children: ReactNode }) {
   const { windowHeight, keyboardHeight } = useKeyboardWindow();
