@@ -4,12 +4,15 @@ import { base64, downloadLines, seedFile, storedFiles } from './support/storage.
 
 const EARLIER = 'an earlier good copy';
 
-// A 200 whose body is a web page: a sign-in page, a captive portal's page.
+// A 200 whose body is a web page: a sign-in page, a captive portal's page; also sent with the
+// file's type and a page's after it, or with none, which Chromium shows as a page all the same.
 for (const [kind, type] of [
   ['html', 'text/html'],
   ['xhtml', 'application/xhtml+xml'],
+  ['doubled', 'text/html'],
+  ['untyped', 'text/html'],
 ] as const) {
-  test(`a web page (${type}) is never stored as the file`, async ({ app, page }) => {
+  test(`a web page (${kind}: ${type}) is never stored as the file`, async ({ app, page }) => {
     const lines = downloadLines(page);
     await app.openLinksPage();
     await seedFile(page, 'report.pdf', EARLIER);

@@ -90,6 +90,11 @@ export function fakeDownloads(options: FakeOptions = {}) {
       async remove(path) {
         files.delete(path);
       },
+      async head(path, bytes) {
+        const body = files.get(path);
+        if (body === undefined) throw new Error(`ENOENT: '${path}'`);
+        return new TextEncoder().encode(body).subarray(0, bytes);
+      },
       async list(dir) {
         return [...files.keys()]
           .filter((path) => path.startsWith(`${dir}/`))

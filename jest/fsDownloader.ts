@@ -1,14 +1,36 @@
 // The fs library's native download job, as @dr.pogodin/react-native-fs 2.40.3 runs it on
 // Android (Downloader.download, ReactNativeFsModule.downloadFile and stopDownload), over a
 // table of answers instead of the network. Install it on the module's stand-in with
-// `installDownloader(fs, answers)`; what each job sent and wrote is kept for the test to read.
+// `installDownloader(fs, answers)`; what each job sent and wrote is kept for the test to read,
+// and the module's stat and read (ReactNativeFsModule.stat, ReactNativeFsModule.read with
+// utils.ts decode) read the files the jobs wrote.
 import type * as RNFS from '@dr.pogodin/react-native-fs';
 
-/** What the server answers one request; `body` comes in the chunks given. */
+/**
+ * What the server answers one request; `body` comes in the chunks given. A header sent on
+ * several lines is given as the list of its lines.
+ */
 export interface WireAnswer {
   status: number;
-  headers?: Record<string, string>;
+  headers?: Record<string, string | string[]>;
   body?: string[];
+}
+
+/** The header lines of an answer, in order. */
+export function headerLines(answer: WireAnswer): [string, string][] {
+  return Object.entries(answer.headers ?? {}).flatMap(([name, value]) =>
+    (Array.isArray(value) ? value : [value]).map((line): [string, string] => [name, line]),
+  );
+}
+
+/**
+ * The headers as the library reports them: the first line of each (Downloader.download puts
+ * `value[0]` of HttpURLConnection.getHeaderFields into its map).
+ */
+function reported(answer: WireAnswer): Record<string, string> {
+  const first: Record<string, string> = {};
+  for (const [name, line] of headerLines(answer)) first[name] ??= line;
+  return first;
 }
 
 /** One request a job made, as the server saw it. */
@@ -53,6 +75,19 @@ export function installDownloader(
   };
 
   // A test may hold the stand-in's stopDownload already: keep that one, to read its calls.
+  // What the jobs wrote, by path, one character per byte.
+  const files = new Map<string, string>();
+  fs.stat.mockImplementation(async (path: string) => {
+    const body = files.get(path);
+    if (body === undefined) throw new Error('File does not exist');
+    return { size: body.length } as Awaited<ReturnType<typeof RNFS.stat>>;
+  });
+  // One read of `length` bytes from `position`; "ascii" decodes each byte to one character.
+  fs.read.mockImplementation(async (path: string, length = 0, position = 0) => {
+    const body = files.get(path);
+    if (body === undefined) throw new Error(`ENOENT: no such file or directory, open '${path}'`);
+    return body.slice(position, position + length);
+  });
   fs.stopDownload ??= jest.fn();
   fs.stopDownload.mockImplementation((jobId: number) => aborted.add(jobId));
   const schemeOf = (url: string) => url.slice(0, url.indexOf(':'));
@@ -72,7 +107,7 @@ export function installDownloader(
         if (followUps > 20) throw new Error(`Too many follow-up requests: ${followUps}`);
         job.requests.push({ ...request, url });
         const answer = answerFor(url);
-        const location = answer.headers?.Location;
+        const location = reported(answer).Location;
         const next = location === undefined ? undefined : new URL(location, url).href;
         if (!REDIRECTS.has(answer.status) || !next || schemeOf(next) !== schemeOf(url)) {
           return answer;
@@ -92,19 +127,21 @@ export function installDownloader(
       // The redirect branch: one new connection to Location, with no request headers, a 5 s
       // connect timeout and no read timeout.
       if (REDIRECTS.has(answer.status)) {
-        const location = answer.headers?.Location ?? '';
+        const location = reported(answer).Location ?? '';
         answer = connect({ url: location, headers: {}, connectTimeout: 5000, readTimeout: 0 });
       }
-      const headers = answer.headers ?? {};
+      const headers = reported(answer);
       // onDownloadBegin goes out as an event: the job reads on without waiting for it.
       options.begin?.({ jobId, statusCode: answer.status, contentLength: -1, headers });
       if (answer.status >= 200 && answer.status <= 299) {
         job.created = true;
+        files.set(options.toFile, '');
         for (const chunk of answer.body ?? []) {
           await tick();
           job.read += 1;
           if (aborted.has(jobId)) throw new Error('Download has been aborted');
           job.written.push(chunk);
+          files.set(options.toFile, job.written.join(''));
         }
       } else if (answer.status >= 300 && answer.status <= 399) {
         // A 3xx has no error stream to read.

@@ -17,20 +17,31 @@ jest.mock('@dr.pogodin/react-native-fs', () => ({
   moveFile: jest.fn(() => Promise.resolve(true)),
   unlink: jest.fn(() => Promise.resolve()),
   readDir: jest.fn(() => Promise.resolve([])),
+  // The job above writes nothing: its file is empty (jest/fsDownloader.ts keeps what a job wrote).
+  stat: jest.fn(() => Promise.resolve({ size: 0, isFile: () => true })),
+  read: jest.fn(() => Promise.resolve('')),
 }));
 
 // expo/fetch, which the downloads send a HEAD with for each hop of an address's redirects:
-// every address answers 200 unless a test says otherwise. A 3xx comes back as it is for
-// `redirect: 'manual'` (expo's NativeRequest.start turns OkHttp's redirects off).
+// every address answers 200 with no headers unless a test says otherwise. A 3xx comes back as
+// it is for `redirect: 'manual'` (expo's NativeRequest.start turns OkHttp's redirects off).
+// The answer's header lines are FetchResponse's `_rawHeaders`, and `headers` is built from them.
 jest.mock('expo/fetch', () => ({
-  fetch: jest.fn(() => Promise.resolve({ status: 200, headers: { get: () => null } })),
+  fetch: jest.fn(() =>
+    Promise.resolve({ status: 200, _rawHeaders: [], headers: { get: () => null } }),
+  ),
 }));
 
 // The web view's cookie store, empty: getCookieHeader resolves CookieManager.getCookie(url)
-// or "" when there is none (CookieReadLogic.kt readCookieHeader, `.orEmpty()`).
+// or "" when there is none (CookieReadLogic.kt readCookieHeader, `.orEmpty()`);
+// setFromResponse resolves once CookieManager.setCookie has taken the line
+// (CookieManagerModule.kt addCookies).
 jest.mock('@preeternal/react-native-cookie-manager', () => ({
   __esModule: true,
-  default: { getCookieHeader: jest.fn(() => Promise.resolve('')) },
+  default: {
+    getCookieHeader: jest.fn(() => Promise.resolve('')),
+    setFromResponse: jest.fn(() => Promise.resolve(true)),
+  },
 }));
 
 // A current phone unless a test says otherwise.

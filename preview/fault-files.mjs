@@ -171,11 +171,18 @@ export async function serveFault(req, res, url, holds, record) {
     record(200);
     res.writeHead(200, { ...pdf, 'content-length': String(GOOD.length) });
     res.end(GOOD);
-  } else if ((match = /^\/faults\/page\/(html|xhtml)\/[^/]+$/.exec(p))) {
-    // A web page where a file was asked for, as a captive portal or a sign-in answers.
+  } else if ((match = /^\/faults\/page\/(html|xhtml|doubled|untyped)\/[^/]+$/.exec(p))) {
+    // A web page where a file was asked for, as a captive portal or a sign-in answers: with a
+    // page's type, with the file's type and a page's after it, or with none.
     record(200);
-    const type = match[1] === 'html' ? 'text/html; charset=utf-8' : 'application/xhtml+xml';
-    res.writeHead(200, { 'content-type': type, 'cache-control': 'no-store' });
+    const types = {
+      html: ['text/html; charset=utf-8'],
+      xhtml: ['application/xhtml+xml'],
+      doubled: ['application/pdf', 'text/html'],
+      untyped: [],
+    }[/** @type {'html' | 'xhtml' | 'doubled' | 'untyped'} */ (match[1])];
+    if (types.length > 0) res.setHeader('content-type', types);
+    res.writeHead(200, { 'cache-control': 'no-store' });
     res.end('<!doctype html><title>Sign in</title><h1>Sign in to continue</h1>');
   } else if (p === '/faults/session/sign-in') {
     // Signs the browser in with a cookie the page's scripts cannot read.

@@ -2,7 +2,9 @@ import {
   downloadFile,
   ExternalDirectoryPath,
   moveFile,
+  read,
   readDir,
+  stat,
   stopDownload,
   unlink,
 } from '@dr.pogodin/react-native-fs';
@@ -75,7 +77,7 @@ function headerOf(headers: Record<string, string> | undefined, name: string): st
  * (android.webkit.CookieManager.getCookie), and its User-Agent. Without them the fs
  * library's connection sends no cookies and Android's own default User-Agent.
  */
-async function sessionHeaders(url: string): Promise<Record<string, string>> {
+async function session(url: string): Promise<Record<string, string>> {
   const headers: Record<string, string> = {};
   const cookie = await CookieManager.getCookieHeader(url);
   if (cookie) headers.Cookie = cookie;
@@ -85,43 +87,74 @@ async function sessionHeaders(url: string): Promise<Record<string, string>> {
 }
 
 /**
- * Where `url` leads: each redirect is followed here, one HEAD per hop, each in the session
- * of its own address (`session`) and within HOP_DEADLINE_MS, so the file's request goes to
- * the last address directly. Left to the fs library, only its first connection would carry
- * the session and the timeouts: HttpURLConnection follows a redirect within one scheme with
- * the first address's headers, and the library's own hop across schemes opens a connection
- * with no request headers and no read timeout (Downloader.download, its redirect branch).
- * expo/fetch hands a 3xx back as it is for `redirect: 'manual'` (NativeRequest.start turns
- * OkHttp's followRedirects and followSslRedirects off) and, with `credentials: 'omit'`,
- * sends no cookies but ours (CookieJar.NO_COOKIES).
+ * Stores the cookies an answer for `url` sets in the web view's cookie store, as the web view
+ * stores those of its own answers: each Set-Cookie line as the server sent it goes to
+ * android.webkit.CookieManager.setCookie for that address (the cookie manager's
+ * setFromResponse, which resolves once it is set). expo/fetch's `headers` joins the lines
+ * with ", " (whatwg-fetch Headers.append), which the commas of an Expires date make
+ * ambiguous; `_rawHeaders` keeps them apart (OkHttp's header list as FetchResponse has it).
+ * A cookie the store refuses is dropped, as a browser drops one it cannot take.
  */
-async function finalAddress(
-  url: string,
-  session: (url: string) => Promise<Record<string, string>>,
-): Promise<string> {
+async function storeCookies(url: string, answer: { _rawHeaders?: [string, string][] }) {
+  for (const [name, value] of answer._rawHeaders ?? []) {
+    if (name.toLowerCase() !== 'set-cookie') continue;
+    await CookieManager.setFromResponse(url, value).catch(() => undefined);
+  }
+}
+
+/** Where an address's redirects lead, and the Content-Type of the HEAD answered there. */
+interface Destination {
+  url: string;
+  /** All of the answer's Content-Type lines, joined as fetch joins them; null for none. */
+  contentType?: string | null;
+}
+
+/**
+ * Where `url` leads: each redirect is followed here, one HEAD per hop, each in the session
+ * of its own address, with the cookies that earlier hops set, and within HOP_DEADLINE_MS, so
+ * the file's request goes to the last address directly. Left to the fs library, only its
+ * first connection would carry the session and the timeouts: HttpURLConnection follows a
+ * redirect within one scheme with the first address's headers, and the library's own hop
+ * across schemes opens a connection with no request headers and no read timeout
+ * (Downloader.download, its redirect branch). expo/fetch hands a 3xx back as it is for
+ * `redirect: 'manual'` (NativeRequest.start turns OkHttp's followRedirects and
+ * followSslRedirects off) and, with `credentials: 'omit'`, neither sends nor keeps cookies
+ * but ours (CookieJar.NO_COOKIES).
+ */
+async function destinationOf(url: string): Promise<Destination> {
   let at = url;
   for (let redirects = 0; ; redirects += 1) {
+    const headers = await session(at);
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), HOP_DEADLINE_MS);
     let answer;
     try {
       answer = await fetch(at, {
         method: 'HEAD',
-        headers: await session(at),
+        headers,
         redirect: 'manual',
         credentials: 'omit',
         signal: controller.signal,
       });
-    } catch (error) {
-      if (!controller.signal.aborted) throw error;
-      throw new Error(`no answer from ${at} in ${HOP_DEADLINE_MS / 1000} s`);
+    } catch {
+      if (controller.signal.aborted) {
+        throw new Error(`no answer from ${at} in ${HOP_DEADLINE_MS / 1000} s`);
+      }
+      // Failed at the transport (a reset, a closed connection, a host that does not resolve):
+      // a server may drop a HEAD that it would answer as a GET, which is all a browser sends.
+      // The file's own request goes there, and the library follows what it answers.
+      return { url: at };
     } finally {
       clearTimeout(timer);
     }
+    await storeCookies(at, answer);
     const location = answer.headers.get('Location');
     // Anything but a redirect is the file's answer, which its own GET gets again: a server
     // may refuse HEAD, or answer it otherwise.
-    if (answer.status < 300 || answer.status > 399 || !location) return at;
+    if (answer.status < 300 || answer.status > 399 || !location) {
+      const ok = answer.status >= 200 && answer.status <= 299;
+      return ok ? { url: at, contentType: answer.headers.get('Content-Type') } : { url: at };
+    }
     // Read against the address that answered, as a browser reads it.
     const next = parsedAddress(location, at);
     if (next?.protocol !== 'http:' && next?.protocol !== 'https:') {
@@ -132,6 +165,17 @@ async function finalAddress(
     if (redirects === MAX_REDIRECTS) throw new Error(`more than ${MAX_REDIRECTS} redirects`);
     at = next.href;
   }
+}
+
+/**
+ * The Content-Type of the file's answer. The library reports the first of several lines
+ * alone (Downloader.download takes the first value of each header), where a browser reads
+ * them all; the HEAD's answer to the same address has them all. Where its first line is the
+ * one reported, the HEAD's lines stand for the answer's.
+ */
+function answeredType(reported: string | null, probed: string | null | undefined): string | null {
+  if (reported === null || !probed) return reported;
+  return probed === reported || probed.startsWith(`${reported}, `) ? probed : reported;
 }
 
 function messageOf(error: unknown): string {
@@ -175,12 +219,8 @@ export const downloadServices: DownloadServices = {
     // Streams natively to the file, in the web view's session, from where the address's
     // redirects lead.
     async fetchToFile(url, tempPath) {
-      const sessions = new Map<string, Promise<Record<string, string>>>();
-      const session = (address: string) => {
-        if (!sessions.has(address)) sessions.set(address, sessionHeaders(address));
-        return sessions.get(address)!;
-      };
-      const from = await finalAddress(url, session);
+      const destination = await destinationOf(url);
+      const from = destination.url;
       const headers = await session(from);
       let status: number | undefined;
       let beginHeaders: Record<string, string> | undefined;
@@ -210,7 +250,10 @@ export const downloadServices: DownloadServices = {
           status = answer.statusCode;
           beginHeaders = answer.headers;
           watch();
-          const contentType = headerOf(answer.headers, 'Content-Type');
+          const contentType = answeredType(
+            headerOf(answer.headers, 'Content-Type'),
+            destination.contentType,
+          );
           // A web page is refused whatever follows, so its body is not fetched: the job
           // stops at its next read (Downloader.download checks mAbort before each write).
           if (status >= 200 && status <= 299 && webPageType(contentType)) {
@@ -230,7 +273,10 @@ export const downloadServices: DownloadServices = {
         const result = await Promise.race([promise, deadline]);
         // The same headers come with the result (Downloader.download puts both from one map).
         const answered = result.headers ?? beginHeaders;
-        return { status: result.statusCode, contentType: headerOf(answered, 'Content-Type') };
+        return {
+          status: result.statusCode,
+          contentType: answeredType(headerOf(answered, 'Content-Type'), destination.contentType),
+        };
       } catch (error) {
         // Stopped at the headers: the answer is what the headers said ("Download has been
         // aborted" is only the stop's own text).
@@ -257,6 +303,14 @@ export const downloadServices: DownloadServices = {
       } catch (error) {
         if (!/does not exist|ENOENT|not found/i.test(String(error))) throw error;
       }
+    },
+    head: async (path, bytes) => {
+      // ReactNativeFsModule.read reads once and fails where that read finds nothing (an empty
+      // file), so the size comes first. "ascii" gives one character per byte (utils.ts decode).
+      const { size } = await stat(path);
+      if (size === 0) return new Uint8Array(0);
+      const text = await read(path, Math.min(bytes, size), 0, 'ascii');
+      return Uint8Array.from(text, (char) => char.charCodeAt(0));
     },
     list: async (dir) =>
       (await readDir(dir)).filter((item) => item.isFile()).map((item) => item.name),

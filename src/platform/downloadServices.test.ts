@@ -13,7 +13,7 @@ import {
 } from './downloadServices';
 import { noteUserAgent, resetWebSession } from './webSession';
 import { DownloadRun, downloadFile } from '../section_page/downloadFile';
-import { installDownloader, type WireAnswer } from '../../jest/fsDownloader';
+import { headerLines, installDownloader, type WireAnswer } from '../../jest/fsDownloader';
 
 const DIR = '/storage/emulated/0/Android/data/com.footballstats.shell/files';
 const URL_PDF = 'https://stats.example.test/files/report.pdf';
@@ -51,6 +51,13 @@ beforeEach(() => {
   request = jest.spyOn(PermissionsAndroid, 'request');
   setApiLevel(34);
   answer(200);
+  cookieStore.mockImplementation(async () => '');
+  jest.mocked(CookieManager.setFromResponse).mockImplementation(async () => true);
+  jest
+    .mocked(expoFetch)
+    .mockImplementation(
+      async () => ({ status: 200, _rawHeaders: [], headers: { get: () => null } }) as never,
+    );
 });
 
 afterEach(() => {
@@ -101,6 +108,17 @@ describe('Android downloads', () => {
     expect(log.mock.calls).toEqual([['Storage permission denied']]);
   });
 
+  it('refuses a name over 255 bytes before any request', async () => {
+    const name = `${'%E6%97%A5'.repeat(28)}.pdf`;
+    await download(`https://stats.example.test/files/${name}`);
+    expect(jest.mocked(expoFetch)).not.toHaveBeenCalled();
+    expect(fs.downloadFile).not.toHaveBeenCalled();
+    expect(fs.moveFile).not.toHaveBeenCalled();
+    expect(log.mock.calls).toEqual([
+      [`Error downloading file: ENAMETOOLONG: file name too long, '${DIR}/${name}'`],
+    ]);
+  });
+
   it('ignores unlink of a file that was never created', async () => {
     fs.unlink.mockRejectedValueOnce(new Error('File does not exist'));
     await expect(downloadServices.files.remove(`${DIR}/.download-x.part`)).resolves.toBeUndefined();
@@ -135,7 +153,7 @@ describe("Android downloads in the web view's session", () => {
       { 'User-Agent': CHROME },
     ],
   ] as const)('sends %s', async (_case, cookies, reports, headers) => {
-    cookieStore.mockResolvedValueOnce(cookies);
+    cookieStore.mockImplementation(async () => cookies);
     for (const value of reports) report(value);
     await download(URL_PDF);
     // The web view's cookies for this very address, as its own request for it would carry.
@@ -196,6 +214,8 @@ describe('Android external files directory', () => {
       moveFile: jest.fn(() => Promise.resolve(true)),
       unlink: jest.fn(() => Promise.resolve()),
       readDir: jest.fn(() => Promise.resolve([])),
+      stat: jest.fn(() => Promise.resolve({ size: 3 })),
+      read: jest.fn(() => Promise.resolve('PNG')),
     }));
     const { Platform: freshPlatform } = require('react-native');
     Object.defineProperty(freshPlatform, 'Version', { value: 34, configurable: true });
@@ -468,6 +488,34 @@ describe('Android answers refused at their headers', () => {
   });
 });
 
+const probe = jest.mocked(expoFetch);
+
+/**
+ * expo/fetch over the fs double's table of answers: a HEAD gets the GET's status and headers,
+ * no body. Its
+ * header lines are FetchResponse's `_rawHeaders` (NativeResponse.createResponseInit, one pair
+ * per line), and `headers.get` joins a name's lines with ", " as the whatwg-fetch Headers
+ * that FetchResponse.headers builds from them does (Headers.prototype.append). A host
+ * missing from the table fails as OkHttp's call does, at the transport.
+ */
+function serve(answers: Record<string, WireAnswer>) {
+  probe.mockImplementation(async (input, init) => {
+    const answer = answers[String(input)];
+    if (!answer) throw new Error(`fetch failed: Unable to resolve host for ${String(input)}`);
+    expect(init).toMatchObject({ method: 'HEAD', redirect: 'manual', credentials: 'omit' });
+    const lines = headerLines(answer);
+    const get = (name: string) =>
+      lines
+        .filter(([key]) => key.toLowerCase() === name.toLowerCase())
+        .map(([, value]) => value)
+        .join(', ') || null;
+    return { status: answer.status, _rawHeaders: lines, headers: { get } } as unknown as Awaited<
+      ReturnType<typeof expoFetch>
+    >;
+  });
+  return installDownloader(nativeFs, answers);
+}
+
 describe("Android redirects, each hop in the web view's session", () => {
   const SITE = 'https://stats.example.test/files/report.pdf';
   const PLAIN = 'http://stats.example.test/files/report.pdf';
@@ -483,24 +531,6 @@ describe("Android redirects, each hop in the web view's session", () => {
     status,
     headers: { Location: location },
   });
-  const probe = jest.mocked(expoFetch);
-
-  /** expo/fetch over the same table: a HEAD gets the GET's status and headers, no body. */
-  function serve(answers: Record<string, WireAnswer>) {
-    probe.mockImplementation(async (input, init) => {
-      const answer = answers[String(input)];
-      if (!answer) throw new Error(`Unable to resolve host for ${String(input)}`);
-      expect(init).toMatchObject({ method: 'HEAD', redirect: 'manual', credentials: 'omit' });
-      const headers = answer.headers ?? {};
-      return {
-        status: answer.status,
-        headers: { get: (name: string) => headerIn(headers, name) },
-      } as unknown as Awaited<ReturnType<typeof expoFetch>>;
-    });
-    return installDownloader(nativeFs, answers);
-  }
-  const headerIn = (headers: Record<string, string>, name: string) =>
-    Object.entries(headers).find(([key]) => key.toLowerCase() === name.toLowerCase())?.[1] ?? null;
 
   beforeEach(() => {
     cookieStore.mockImplementation(async (url: string) => COOKIES[url] ?? '');
@@ -570,11 +600,6 @@ describe("Android redirects, each hop in the web view's session", () => {
       { [SITE]: moved(302, 'intent://scan/#Intent;scheme=zxing;end') },
       'HTTP 302, a redirect to intent://scan/#Intent;scheme=zxing;end, which is not downloaded',
     ],
-    [
-      'a hop whose host does not resolve',
-      { [SITE]: moved(301, CDN) },
-      `Unable to resolve host for ${CDN}`,
-    ],
   ])('%s: its line, and no file requested', async (_case, answers, line) => {
     const jobs = serve(answers);
     await download(SITE);
@@ -603,5 +628,163 @@ describe("Android redirects, each hop in the web view's session", () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+});
+
+describe('Android answers read as a browser reads them', () => {
+  const SIGN_IN = ['<!DOCTYPE html><title>Sign in</title>', '<form>…</form>'];
+
+  it.each<[string, Record<string, string | string[]>, string]>([
+    [
+      'a doubled type whose last names a page',
+      { 'Content-Type': ['application/pdf', 'text/html; charset=utf-8'] },
+      'text/html',
+    ],
+    ['no type, and markup from the first byte', {}, 'text/html'],
+    ['a type that tells nothing, and markup', { 'content-type': 'unknown/unknown' }, 'text/html'],
+  ])('%s: refused, nothing stored', async (_case, headers, type) => {
+    const jobs = serve({ [URL_PDF]: { status: 200, headers, body: SIGN_IN } });
+    await download(URL_PDF);
+    expect(log.mock.calls).toEqual([
+      [`Error downloading file: the server sent a web page (${type}), not report.pdf`],
+    ]);
+    expect(jobs).toHaveLength(1);
+    expect(fs.unlink).toHaveBeenCalledWith(fs.downloadFile.mock.calls[0]![0].toFile);
+    expect(fs.moveFile).not.toHaveBeenCalled();
+  });
+
+  it('stops a doubled type at its headers, before the body is written', async () => {
+    const body = Array.from({ length: 40 }, (_, i) => `<p>chunk ${i}</p>`);
+    const headers = { 'Content-Type': ['application/pdf', 'text/html'] };
+    const jobs = serve({ [URL_PDF]: { status: 200, headers, body } });
+    await download(URL_PDF);
+    expect(stopDownload).toHaveBeenCalledWith(jobs[0]!.jobId);
+    expect(jobs[0]!.written).toEqual([]);
+  });
+
+  it.each<[string, Record<string, string | string[]>, string[]]>([
+    [
+      'a doubled type whose last names the file',
+      { 'Content-Type': ['text/html', 'application/pdf'] },
+      SIGN_IN,
+    ],
+    ['no type, and a PDF', {}, ['%PDF-1.7', SIGN_IN[0]!]],
+    ['no type, and no body', {}, []],
+  ])('%s: stored', async (_case, headers, body) => {
+    serve({ [URL_PDF]: { status: 200, headers, body } });
+    await download(URL_PDF);
+    expect(log.mock.calls).toEqual([[`File downloaded to ${DIR}/report.pdf`]]);
+    expect(fs.moveFile).toHaveBeenCalledWith(expect.any(String), `${DIR}/report.pdf`);
+  });
+});
+
+describe('Android HEAD that fails at the transport', () => {
+  const SITE = 'https://stats.example.test/files/report.pdf';
+  const CDN = 'https://cdn.example.test/x/report.pdf';
+  const PDF = { status: 200, headers: { 'Content-Type': 'application/pdf' }, body: ['%PDF'] };
+  const moved = (location: string) => ({ status: 302, headers: { Location: location } });
+
+  it.each<[string, Record<string, WireAnswer>, string[], string[], string]>([
+    [
+      'at the first address',
+      { [SITE]: PDF },
+      [SITE],
+      [SITE],
+      `File downloaded to ${DIR}/report.pdf`,
+    ],
+    [
+      'at a later hop',
+      { [SITE]: moved(CDN), [CDN]: PDF },
+      [CDN],
+      [CDN],
+      `File downloaded to ${DIR}/report.pdf`,
+    ],
+    [
+      'where the GET is redirected, which the library follows',
+      { [SITE]: moved(CDN), [CDN]: PDF },
+      [SITE],
+      [SITE, CDN],
+      `File downloaded to ${DIR}/report.pdf`,
+    ],
+    [
+      'at a host that does not resolve',
+      { [SITE]: moved(CDN) },
+      [],
+      [CDN],
+      'Error downloading file: Unable to resolve host "cdn.example.test"',
+    ],
+  ])('%s: the file is asked for there all the same', async (_c, answers, reset, asked, line) => {
+    const jobs = serve(answers);
+    const served = probe.getMockImplementation()!;
+    probe.mockImplementation(async (input, init) => {
+      if (reset.includes(String(input))) throw new Error('fetch failed: Connection reset');
+      return served(input, init);
+    });
+    await download(SITE);
+    expect(log.mock.calls).toEqual([[line]]);
+    expect(jobs).toHaveLength(1);
+    expect(jobs[0]!.requests.map((request) => request.url)).toEqual(asked);
+  });
+});
+
+describe("Android redirects' cookies", () => {
+  const SITE = 'https://stats.example.test/files/report.pdf';
+  const SSO = 'https://sso.example.test/auth?next=report';
+  const TICKET = 'https://stats.example.test/files/report.pdf?ticket=t1';
+  const FILE = 'https://stats.example.test/members/report.pdf';
+  const SESSION = 'session=s1; Path=/; Secure; HttpOnly; Expires=Wed, 21 Oct 2037 07:28:00 GMT';
+  const THEME = 'theme=dark; Path=/; SameSite=None; Secure';
+  const setCookie = jest.mocked(CookieManager.setFromResponse);
+
+  it("stores each hop's Set-Cookie lines in the web view's store before the next request", async () => {
+    // A store by host, as CookieManager.setCookie and getCookie keep the cookies of these
+    // addresses: a line's name and value for its address's host, one cookie per name.
+    const store = new Map<string, Map<string, string>>();
+    setCookie.mockImplementation(async (url, line) => {
+      const pair = line.split(';')[0]!;
+      const host = new URL(url).host;
+      store.set(host, new Map(store.get(host)).set(pair.split('=')[0]!, pair));
+      return true;
+    });
+    cookieStore.mockImplementation(async (url) =>
+      [...(store.get(new URL(url).host)?.values() ?? [])].join('; '),
+    );
+    const jobs = serve({
+      [SITE]: { status: 302, headers: { Location: SSO } },
+      [SSO]: { status: 302, headers: { Location: TICKET } },
+      [TICKET]: { status: 302, headers: { Location: FILE, 'Set-Cookie': [SESSION, THEME] } },
+      [FILE]: { status: 200, headers: { 'Content-Type': 'application/pdf' }, body: ['%PDF'] },
+    });
+    await download(SITE);
+    expect(log.mock.calls).toEqual([[`File downloaded to ${DIR}/report.pdf`]]);
+    // Each line as the server sent it, for the address that sent it, in order.
+    expect(setCookie.mock.calls).toEqual([
+      [TICKET, SESSION],
+      [TICKET, THEME],
+    ]);
+    // The hop after them and the file's own request carry the session.
+    const cookieOf = (url: string) =>
+      (
+        probe.mock.calls.find(([input]) => String(input) === url)![1]!.headers as Record<
+          string,
+          string
+        >
+      ).Cookie;
+    expect(cookieOf(TICKET)).toBeUndefined();
+    expect(cookieOf(FILE)).toBe('session=s1; theme=dark');
+    expect(jobs[0]!.requests).toMatchObject([
+      { url: FILE, headers: { Cookie: 'session=s1; theme=dark' } },
+    ]);
+  });
+
+  it('goes on when the store refuses a line, as a browser drops a cookie it cannot take', async () => {
+    setCookie.mockRejectedValue(new Error('Cookie header must not contain CR, LF, or NUL'));
+    serve({
+      [SITE]: { status: 302, headers: { Location: FILE, 'Set-Cookie': 'bad=\u0000' } },
+      [FILE]: { status: 200, headers: { 'Content-Type': 'application/pdf' }, body: ['%PDF'] },
+    });
+    await download(SITE);
+    expect(setCookie).toHaveBeenCalledTimes(1);
+    expect(log.mock.calls).toEqual([[`File downloaded to ${DIR}/report.pdf`]]);
   });
 });

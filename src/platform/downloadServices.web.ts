@@ -157,10 +157,6 @@ export const downloadServices: DownloadServices = {
   files: {
     async replace(from, to) {
       const name = nameIn(to);
-      // As on the phone, whose file systems take names of at most 255 bytes of UTF-8.
-      if (new TextEncoder().encode(name).length > 255) {
-        throw new Error(`ENAMETOOLONG: file name too long, '${to}'`);
-      }
       // Chromium refuses a move onto a name that another move holds locked: one at a time.
       const move = (moves.get(name) ?? Promise.resolve()).then(() =>
         inFolder(async (folder) => {
@@ -190,6 +186,11 @@ export const downloadServices: DownloadServices = {
         }
         return names;
       });
+    },
+    async head(path, bytes) {
+      const name = nameIn(path);
+      const file = await inFolder(async (folder) => (await folder.getFileHandle(name)).getFile());
+      return new Uint8Array(await file.slice(0, bytes).arrayBuffer());
     },
     async remove(path) {
       const name = nameIn(path);

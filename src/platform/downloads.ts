@@ -39,6 +39,8 @@ export interface FileStore {
   remove(path: string): Promise<void>;
   /** The names of the files in `dir`. */
   list(dir: string): Promise<string[]>;
+  /** The first `bytes` bytes of the file at `path`, all of it when it is shorter. */
+  head(path: string, bytes: number): Promise<Uint8Array>;
 }
 
 export interface ConsoleLog {

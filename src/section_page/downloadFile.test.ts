@@ -4,6 +4,7 @@ import { DIR, fakeDownloads, type FakeOptions, type ServerAnswer } from '../../j
 const URL_PDF = 'https://stats.example.test/files/report.pdf';
 const PDF = '%PDF-1.4 new report';
 const OLD = '%PDF-1.4 earlier report';
+const SIGN_IN = '<!DOCTYPE html><title>Sign in</title><form>…</form>';
 
 interface Case {
   name: string;
@@ -132,6 +133,60 @@ const cases: Case[] = [
     fetched: true,
     after: { 'report.pdf': OLD },
   })),
+  // A browser reads the last of several types that parses, and the body where none does: a
+  // sign-in page sent with a doubled type or none at all is as much a page.
+  ...(
+    [
+      ['application/pdf, text/html', SIGN_IN],
+      ['application/pdf, text/html;charset=utf-8, nonsense', SIGN_IN],
+      ['text/html, */*', SIGN_IN],
+      ['application/pdf, application/xhtml+xml', SIGN_IN],
+      [undefined, SIGN_IN],
+      ['', SIGN_IN],
+      ['pdf', SIGN_IN],
+      ['unknown/unknown', SIGN_IN],
+      [undefined, '\r\n\t <!-- a portal -->'],
+      [undefined, '<HTML><body>Sign in'],
+      [undefined, '<p>Your session has expired'],
+    ] as const
+  ).map(([type, body]): Case => ({
+    name: `a 200 ${JSON.stringify(body.slice(0, 14))} of type ${JSON.stringify(type)} is a web page: nothing stored`,
+    answer: { status: 200, body, ...(type === undefined ? {} : { type }) },
+    options: { existing: { 'report.pdf': OLD } },
+    lines: [
+      `Error downloading file: the server sent a web page (${type?.includes('xhtml') ? 'application/xhtml+xml' : 'text/html'}), not report.pdf`,
+    ],
+    fetched: true,
+    after: { 'report.pdf': OLD },
+  })),
+  // Markup elsewhere, a type that names the file last, or one the browser trusts over the body.
+  ...(
+    [
+      ['text/html, application/pdf', SIGN_IN],
+      ['application/pdf;name="a,text/html"', SIGN_IN],
+      ['text/plain', SIGN_IN],
+      ['application/octet-stream', SIGN_IN],
+      [undefined, PDF],
+      [undefined, `%PDF-1.4 ${SIGN_IN}`],
+      [undefined, `\u0000${SIGN_IN}`],
+      [undefined, ''],
+    ] as const
+  ).map(([type, body]): Case => ({
+    name: `a 200 ${JSON.stringify(body.slice(0, 14))} of type ${JSON.stringify(type)} is stored`,
+    answer: { status: 200, body, ...(type === undefined ? {} : { type }) },
+    options: { existing: { 'report.pdf': OLD } },
+    lines: [`File downloaded to ${DIR}/report.pdf`],
+    fetched: true,
+    after: { 'report.pdf': body },
+  })),
+  {
+    name: 'an error status with no type is a failure, whatever its body',
+    answer: { status: 404, body: SIGN_IN },
+    options: { existing: { 'report.pdf': OLD } },
+    lines: ['Error downloading file: HTTP 404'],
+    fetched: true,
+    after: { 'report.pdf': OLD },
+  },
   // Anything that is not a page is the file, also a type that merely mentions html.
   ...['application/pdf', 'application/octet-stream', 'text/plain', 'text/htmlx', ''].map(
     (type): Case => ({
@@ -163,11 +218,12 @@ const cases: Case[] = [
     fetched: true,
     after: { 'report.pdf': OLD },
   },
+  // No file system takes the name, so nothing is fetched for it.
   ...[`${'x'.repeat(300)}.pdf`, NAME_256_BYTES].map((name): Case => ({
-    name: `a name of ${Buffer.byteLength(name)} bytes is refused by the file system`,
+    name: `a name of ${Buffer.byteLength(name)} bytes is refused before it is fetched`,
     url: `${FILES}/${name}`,
     lines: [`Error downloading file: ENAMETOOLONG: file name too long, '${DIR}/${name}'`],
-    fetched: true,
+    fetched: false,
     after: {},
   })),
   ...parsedLinks.map(([url, fetches, name]): Case => ({

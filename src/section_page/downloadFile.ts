@@ -2,13 +2,17 @@ import { parsedAddress } from '../platform/address';
 import { fileNameOf } from '../platform/fileLinks';
 import { loggedAddress, oneLine } from '../platform/logText';
 import type { DownloadServices, FileStore } from '../platform/downloads';
-import { webPageType } from '../platform/mediaType';
+import { SNIFFED_BYTES, typeFromBody, webPageType } from '../platform/mediaType';
 
 export const STORAGE_PERMISSION_DENIED = 'Storage permission denied';
 export const DOWNLOADED_PREFIX = 'File downloaded to ';
 export const DOWNLOAD_ERROR_PREFIX = 'Error downloading file: ';
 
 const FETCHABLE_SCHEMES = new Set(['http', 'https']);
+
+// Android's file systems take names of at most 255 bytes, counted in UTF-8; the preview keeps
+// to the same.
+const NAME_MAX_BYTES = 255;
 
 const RUN_ID = /^[a-z0-9]+$/;
 const TEMP_NAME = /^\.download-([a-z0-9]+)-\d+\.part$/;
@@ -122,16 +126,24 @@ export async function downloadFile(
     const dir = await directory.get();
     // Checked before fetching: there is nowhere to put the file.
     if (!dir) throw new Error('no external storage directory is available');
+    const target = `${dir}/${name}`;
+    // Refused before the request: no file system would take the name once the body is in.
+    if (new TextEncoder().encode(name).length > NAME_MAX_BYTES) {
+      throw new Error(`ENAMETOOLONG: file name too long, '${target}'`);
+    }
     // Beside the fetch, not before it: the sweep removes only other runs' files.
     const swept = run.sweep(dir, files);
-    const target = `${dir}/${name}`;
     const temp = run.tempPath(dir);
     try {
       const response = await http.fetchToFile(href, temp);
       if (response.status < 200 || response.status > 299) {
         throw new Error(`HTTP ${response.status}`);
       }
-      const page = webPageType(response.contentType);
+      // With no usable type the browser looks at the body, as it does for the page it shows.
+      const start = typeFromBody(response.contentType)
+        ? await files.head(temp, SNIFFED_BYTES)
+        : undefined;
+      const page = webPageType(response.contentType, start);
       if (page) throw new Error(`the server sent a web page (${page}), not ${name}`);
       await files.replace(temp, target);
     } catch (error) {
