@@ -62,6 +62,11 @@ export const APP_ORIGIN = E2E_ADDRESS;
 export function siteAddress(url: string): string {
   return url.startsWith(`${ORIGIN}/`) ? E2E_SITE_ADDRESS + url.slice(ORIGIN.length) : url;
 }
+// The web view's frame; beside it, once a phone's app was asked for, the app's hidden frame
+// that hands such addresses to the browser (SiteWebView.web.tsx).
+const APP_LAUNCHER = 'appLauncher';
+const WEB_VIEW = `iframe:not([name="${APP_LAUNCHER}"])`;
+
 export const LABELS = ['GK', 'CB', 'FB', 'CM', 'FW', 'ST', 'PRO'];
 
 export class AppPage {
@@ -81,11 +86,11 @@ export class AppPage {
   }
 
   frame(): FrameLocator {
-    return this.page.frameLocator('iframe');
+    return this.page.frameLocator(WEB_VIEW);
   }
 
   iframe() {
-    return this.page.locator('iframe');
+    return this.page.locator(WEB_VIEW);
   }
 
   async openSection(label: string): Promise<void> {
@@ -96,7 +101,10 @@ export class AppPage {
 
   /** The web view's own frame (not the frames of the page inside it). */
   webViewFrame() {
-    const frame = this.page.mainFrame().childFrames()[0];
+    const frame = this.page
+      .mainFrame()
+      .childFrames()
+      .find((child) => child.name() !== APP_LAUNCHER);
     if (!frame) throw new Error('no web view frame');
     return frame;
   }
