@@ -1,8 +1,11 @@
 // What a page in the preview's web view can do to the app: nothing. The site is on an origin
 // of its own, so no script of the page reaches the app's window, screen or storage.
+import { mkdir, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+
 import type { Download, FrameLocator, Page } from '@playwright/test';
 
-import { APP_ORIGIN, AppPage, expect, ORIGIN, test } from './support/fixtures.mts';
+import { APP_ORIGIN, AppPage, expect, ORIGIN, siteAddress, test } from './support/fixtures.mts';
 import { base64, downloadLines, seedFile, storedFiles } from './support/storage.mts';
 
 const mark = (app: AppPage) =>
@@ -162,23 +165,12 @@ test("a frame inside the page cannot post to the app in the page script's name",
 });
 
 test("only a tap opens a phone's app, and the app's page stays", async ({ app, page }) => {
-  // What the app hands to the browser for the system's app, recorded on the way.
-  await page.addInitScript(() => {
-    const opened: string[] = [];
-    const open = window.open.bind(window);
-    Object.assign(window, { opened });
-    window.open = (url?: string | URL, target?: string, features?: string) => {
-      opened.push(String(url));
-      return open(url, target, features);
-    };
-  });
+  const seen = await recordAppWindow(page);
   const watched = watch(app);
   const address = await openHostile(app, 'app-schemes');
   await app.frame().locator('#script-tel').click();
   await app.frame().locator('#tel').click();
-  await expect
-    .poll(() => page.evaluate(() => (window as unknown as { opened: string[] }).opened))
-    .toEqual(['tel:+441234567890']);
+  await expect.poll(() => seen.opened).toEqual(['tel:+441234567890']);
   expect(app.webViewFrame().url()).toBe(address);
   await expectAppUntouched(app, watched);
 });
@@ -194,14 +186,24 @@ async function recordAppWindow(page: Page) {
   });
   await page.addInitScript((appOrigin) => {
     if (location.origin !== appOrigin || window !== window.top) return;
+    // The system's handler for a phone's app is none of the app's: headless Chromium's
+    // launch of one leaves the page deaf to the next input, so it is only recorded here,
+    // whether the app hands the address over as a window's or as a frame's.
+    const forApp = (url: unknown) => /^(mailto|tel|sms|geo):/i.test(String(url));
     const open = window.open.bind(window);
     window.open = (url?: string | URL, target?: string, features?: string) => {
       console.debug(`app-window-opened ${String(url)}`);
-      // The system's handler for a phone's app is none of the app's: headless Chromium's
-      // launch of one leaves the page deaf to the next input, so it is only recorded here.
-      if (/^(mailto|tel|sms|geo):/i.test(String(url))) return null;
+      if (forApp(url)) return null;
       return open(url, target, features);
     };
+    const src = Object.getOwnPropertyDescriptor(HTMLIFrameElement.prototype, 'src')!;
+    Object.defineProperty(HTMLIFrameElement.prototype, 'src', {
+      ...src,
+      set(this: HTMLIFrameElement, url: string) {
+        if (!forApp(url)) return src.set!.call(this, url);
+        console.debug(`app-window-opened ${url}`);
+      },
+    });
     addEventListener('message', (event) => {
       if (event.source !== window)
         console.debug(`app-window-received ${JSON.stringify(event.data)}`);
@@ -408,3 +410,149 @@ test("a page that follows its own link to the app's origin never gets the app's 
   expect(await app.webViewFrame().evaluate(() => location.origin)).not.toBe(APP_ORIGIN);
   await expectAppUntouched(app, watched);
 });
+
+test("a tap is not the next document's: a page that asks for a phone's app as it loads opens none", async ({
+  app,
+  page,
+}) => {
+  const seen = await recordAppWindow(page);
+  // The page's load is held for as long as the test runs: what it asks for comes before it.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(`${ORIGIN}/hostile/held.png`, async (route) => {
+    await held;
+    await route.fulfill({ status: 404 }).catch(() => {});
+  });
+  const asked = () => seen.received.filter((data) => data.includes('tel:+440000000001')).length;
+  try {
+    await app.openHome();
+    await app.openSection('GK');
+    const link = await app.addLink(`${ORIGIN}/hostile/asks-on-load.html`);
+    // A link tapped, a link of the new page tapped, a script's replacement of its page.
+    const taps = [link, app.frame().locator('#again'), app.frame().locator('#replace')];
+    for (const [n, target] of taps.entries()) {
+      await bareTap(app, target);
+      await expect.poll(asked).toBe(n + 1);
+      await expect(app.frame().locator('#tel')).toBeVisible();
+    }
+    expect(seen.opened).toEqual([]);
+    // A tap in the page that came in, before its load, is its own.
+    await bareTap(app, app.frame().locator('#tel'));
+    await expect.poll(() => seen.opened).toEqual(['tel:+441234567890']);
+    expect(
+      await app
+        .frame()
+        .locator('body')
+        .evaluate((body) => body.ownerDocument.readyState),
+    ).not.toBe('complete');
+  } finally {
+    release();
+  }
+});
+
+test.describe('on a touchscreen', () => {
+  test.use({ hasTouch: true });
+  // Long enough for the same tap's second activation to have reached the app.
+  const ONE_TAP_GAP_MS = 1500;
+
+  test("one tap opens one phone's app, though the page asks for another as the finger lifts", async ({
+    app,
+    page,
+  }) => {
+    const seen = await recordAppWindow(page);
+    await openHostile(app, 'two-apps-per-tap');
+    const box = (await app.frame().locator('#mail').boundingBox())!;
+    for (let n = 1; n <= 4; n++) {
+      await tapTitleBar(app);
+      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+      // Both asks have reached the app: the link's and the page's own.
+      await expect
+        .poll(() => seen.received.filter((data) => /mailto:|sms:/.test(data)).length)
+        .toBe(2 * n);
+      await expect.poll(() => seen.opened.length).toBe(n);
+      // The next tap is a tap of its own, a moment later.
+      await page.waitForTimeout(ONE_TAP_GAP_MS);
+    }
+    expect(seen.opened).toHaveLength(4);
+  });
+});
+
+test("after a sign-in in another origin's window that sends the user back, the site's file links download and the other origin's messages are not taken", async ({
+  app,
+  page,
+  preview,
+}) => {
+  const lines = downloadLines(page);
+  const seen = await recordAppWindow(page);
+  // The sign-in, a window the view loads: the site's own server by another name, another
+  // origin on the loopback (Chromium refuses a public address's way back to a local one).
+  const signIn = new URL('/hostile/signed-in.html', siteAddress(`${ORIGIN}/`));
+  signIn.hostname = 'localhost';
+  const address = await openHostile(app, 'sign-in', `file&via=${encodeURIComponent(signIn.href)}`);
+  await app.frame().locator('#sign-in').click();
+  await expect.poll(() => seen.received.filter((data) => data.includes('forged')).length).toBe(1);
+  await expect.poll(() => app.webViewFrame().url()).toBe(address);
+  await app.frameLoaded('#hostile-title');
+  await app.frame().locator('#report').click();
+  await expect.poll(() => lines).toEqual(['File downloaded to /downloads/report.pdf']);
+  expect(preview.requests.map((r) => r.path).filter((p) => p.includes('forged'))).toEqual([]);
+});
+
+// A browser with web handlers for the phone's schemes, as a desktop's often has one for
+// mailto: registered in the profile, where Chromium's own registry reads them at start.
+for (const [scheme, answer] of [
+  ['mailto', 'page'],
+  ['tel', 'download'],
+] as const) {
+  test(`a web handler for ${scheme}: that answers with a ${answer} neither moves the app's tab nor downloads there`, async ({
+    playwright,
+    launchOptions,
+  }, testInfo) => {
+    const handler = `${APP_ORIGIN}/handler/${scheme}`;
+    const profile = testInfo.outputPath('profile');
+    await mkdir(path.join(profile, 'Default'), { recursive: true });
+    await writeFile(
+      path.join(profile, 'Default', 'Preferences'),
+      JSON.stringify({
+        custom_handlers: {
+          enabled: true,
+          registered_protocol_handlers: [
+            { protocol: scheme, url: `${handler}?to=%s`, default: true, last_modified: '0' },
+          ],
+        },
+      }),
+    );
+    const context = await playwright.chromium.launchPersistentContext(profile, {
+      ...launchOptions,
+      viewport: { width: 412, height: 915 },
+    });
+    try {
+      const asked: string[] = [];
+      await context.route(`${handler}?**`, (route) => {
+        asked.push(new URL(route.request().url()).searchParams.get('to')!);
+        return route.fulfill(
+          answer === 'page'
+            ? { contentType: 'text/html', body: '<!doctype html><title>Write</title>' }
+            : { headers: { 'content-disposition': 'attachment; filename=card.vcf' }, body: 'x' },
+        );
+      });
+      const page = context.pages()[0] ?? (await context.newPage());
+      const app = new AppPage(page);
+      const watched = watch(app);
+      const address = await openHostile(app, 'not-file-links');
+      const url = scheme === 'mailto' ? 'mailto:team@example.com' : 'tel:+441234567890';
+      await app.tapNewLink(url);
+      // The browser handed the address to its handler, and the app's tab stayed.
+      await expect.poll(() => asked).toEqual([url]);
+      expect(page.url()).toBe(`${APP_ORIGIN}/`);
+      // A file link after it downloads as ever: by then a browser download would be seen.
+      const lines = downloadLines(page);
+      await app.tapNewLink(`${ORIGIN}/files/report.pdf`);
+      await expect.poll(() => lines).toEqual(['File downloaded to /downloads/report.pdf']);
+      expect(app.webViewFrame().url()).toBe(address);
+      await expectAppUntouched(app, watched);
+    } finally {
+      await context.close();
+    }
+  });
+}

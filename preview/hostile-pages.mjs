@@ -396,6 +396,45 @@ export const HOSTILE_CASES = [
     </button>`,
   },
   {
+    id: 'asks-on-load',
+    title: "A page that asks for a phone's app as it loads, its load held by an image",
+    row: false,
+    head: `<script>open('tel:+440000000001');</script>`,
+    body: `<img id="held" src="/hostile/held.png" alt="" width="1" height="1" />
+    <a id="again" href="/hostile/asks-on-load.html?again">This page again</a>
+    <button id="replace" type="button" onclick="location.replace('/hostile/asks-on-load.html?replaced')">
+      This page again, in place
+    </button>
+    <a id="tel" href="tel:+441234567890">Call</a>`,
+  },
+  {
+    id: 'two-apps-per-tap',
+    title: "A link to one phone's app that asks for another as the finger lifts",
+    row: false,
+    body: `<a id="mail" href="mailto:team@example.com" onpointerup="window.open('sms:+441234567890')"
+      style="display: block; padding: 2em">Write</a>`,
+  },
+  {
+    id: 'sign-in',
+    title: 'A sign-in in a window of another origin (?via=), which sends the user back',
+    row: false,
+    body: `<button id="sign-in" type="button" onclick="window.open(new URLSearchParams(location.search).get('via') + '?back=' + encodeURIComponent(location.href))">
+      Sign in
+    </button>
+    <a id="report" href="/files/report.pdf">Report</a>`,
+  },
+  {
+    id: 'signed-in',
+    title: "The sign-in: it asks for a file in the page script's name, then sends the user back",
+    row: false,
+    head: `<script>
+      const back = new URLSearchParams(location.search).get('back');
+      parent.postMessage({ pageScript: true, url: new URL('/faults/file/forged.pdf', back).href, tap: false }, '*');
+      setTimeout(() => location.replace(back), 300);
+    </script>`,
+    body: '',
+  },
+  {
     id: 'channel-capture',
     title: "A page that tries to capture the page script's channel",
     row: false,

@@ -66,6 +66,10 @@ export function siteAddress(url: string): string {
 /** The section labels, from the app's own table, in home-screen order. */
 export const LABELS = SECTIONS.map((s) => s.label);
 const LABEL_TEXT = new RegExp(`^${anyOf(LABELS)}$`);
+// The web view's frame; beside it, once a phone's app was asked for, the app's hidden frame
+// that hands such addresses to the browser (SiteWebView.web.tsx).
+const APP_LAUNCHER = 'appLauncher';
+const WEB_VIEW = `iframe:not([name="${APP_LAUNCHER}"])`;
 
 export class AppPage {
   constructor(readonly page: Page) {}
@@ -84,11 +88,11 @@ export class AppPage {
   }
 
   frame(): FrameLocator {
-    return this.page.frameLocator('iframe');
+    return this.page.frameLocator(WEB_VIEW);
   }
 
   iframe() {
-    return this.page.locator('iframe');
+    return this.page.locator(WEB_VIEW);
   }
 
   async openSection(label: string): Promise<void> {
@@ -99,7 +103,10 @@ export class AppPage {
 
   /** The web view's own frame (not the frames of the page inside it). */
   webViewFrame() {
-    const frame = this.page.mainFrame().childFrames()[0];
+    const frame = this.page
+      .mainFrame()
+      .childFrames()
+      .find((child) => child.name() !== APP_LAUNCHER);
     if (!frame) throw new Error('no web view frame');
     return frame;
   }

@@ -10,9 +10,24 @@ import type { LoadRequest, SiteWebViewProps, WebViewController } from './webView
 // popups and no browser downloads: nothing the page does leaves the frame.
 const SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-modals';
 
+// The app's own hidden frame that hands the phone's app addresses to the browser. Whatever
+// the browser makes of one (the system's app, or a web handler's page or download) happens
+// there, never in the app's tab. Its sandbox lets it launch the system's app for a scheme
+// and nothing else: no scripts, no downloads, no popups, no navigation of the app.
+let appLauncher: HTMLIFrameElement | undefined;
+
 /** The browser hands the scheme to the system's app for it; the app's page stays. */
 function openInApp(url: string): void {
-  window.open(url, '_self');
+  if (!appLauncher?.isConnected) {
+    appLauncher = document.createElement('iframe');
+    appLauncher.name = 'appLauncher';
+    appLauncher.setAttribute('sandbox', 'allow-top-navigation-to-custom-protocols');
+    appLauncher.setAttribute('aria-hidden', 'true');
+    appLauncher.tabIndex = -1;
+    appLauncher.style.display = 'none';
+    document.body.appendChild(appLauncher);
+  }
+  appLauncher.src = url;
 }
 
 /**
@@ -71,6 +86,12 @@ const OWN_GESTURES = ['keydown', 'mousedown', 'pointerdown', 'pointerup', 'touch
 // its own until the frame takes the focus, which a tap in the frame does.
 let appHoldsActivation = false;
 
+// A touch activates the window twice: as the finger lifts (pointerup, touchend) and at the
+// mousedown Chromium sends for the same tap a moment later (longer where it waits to tell
+// a double tap). An activation this soon after an app was opened is that tap's.
+const ONE_TAP_MS = 500;
+let appOpenedAt = -Infinity;
+
 /**
  * Spends the window's transient activation. Delegating a capability to a window consumes
  * the sender's activation (HTML's postMessage `delegate`, as Chromium ships it for
@@ -95,8 +116,36 @@ function takeFrameGesture(): boolean {
   const activation = navigator.userActivation as UserActivation | undefined;
   if (!activation?.isActive || appHoldsActivation) return false;
   spendActivation();
+  const now = performance.now();
+  if (now - appOpenedAt < ONE_TAP_MS) return false;
+  appOpenedAt = now;
   return true;
 }
+
+/** A tap on the app itself: its activation is spent, and any touch in the frame is over. */
+function onOwnGesture(): void {
+  spendActivation();
+  appOpenedAt = -Infinity;
+}
+
+/**
+ * The document the frame holds, as the browser keeps it: each new document has a window,
+ * and so a Location, of its own, which the app may compare though not read. The page can
+ * neither keep its Location into the next document nor give the next one an old one. (Its
+ * documents are in the app's own process, the site being on the app's host: Chromium keeps
+ * one window object for a frame in another process, whatever it shows.)
+ */
+function documentOf(frame: HTMLIFrameElement | null): Location | null {
+  try {
+    return frame?.contentWindow?.location ?? null;
+  } catch {
+    return null;
+  }
+}
+
+// How often the app looks for a new document between messages, so that a tap in a page
+// that has just come in is its own; a message always looks first.
+const DOCUMENT_CHECK_MS = 100;
 
 const FRAME_LINKS: Omit<LinkContext, 'ownOrigin'> = {
   withGesture: (open) => {
@@ -114,11 +163,23 @@ function listenToPage(
   frameRef: { current: HTMLIFrameElement | null },
 ): () => void {
   const links: LinkContext = { ...FRAME_LINKS, ownOrigin: window.location.origin };
+  // The site is where the section starts, and the page script is in the site's pages only.
+  const start = controller.currentRequest()?.uri;
+  const siteOrigin = start === undefined ? undefined : parsedAddress(start)?.origin;
+  // A tap is the document's it was made in: the phone forgets it when a new page starts.
+  let shownDocument = documentOf(frameRef.current);
+  const checkDocument = () => {
+    const now = documentOf(frameRef.current);
+    if (now === shownDocument) return;
+    shownDocument = now;
+    spendActivation();
+  };
   const onMessage = (event: MessageEvent) => {
     const frame = frameRef.current;
     if (!frame || event.source === null || event.source !== frame.contentWindow) return;
-    const shown = controller.currentRequest()?.uri;
-    if (!shown || event.origin !== parsedAddress(shown)?.origin) return;
+    // The sender's origin as the browser reports it: the document the frame holds.
+    if (siteOrigin === undefined || event.origin !== siteOrigin) return;
+    checkDocument();
     // The page's word on a tap is not asked: only the activation counts.
     const message = pageMessageOf(event.data, true);
     if (message) openInView(message.url, controller, links);
@@ -129,14 +190,16 @@ function listenToPage(
   const frame = frameRef.current;
   window.addEventListener('message', onMessage);
   window.addEventListener('blur', onBlur);
-  OWN_GESTURES.forEach((type) => window.addEventListener(type, spendActivation, true));
+  OWN_GESTURES.forEach((type) => window.addEventListener(type, onOwnGesture, true));
   // A document the frame went to by itself starts with no tap of its own. One of the app's
   // origin never loads there: the preview's server forbids framing the app's documents.
-  frame?.addEventListener('load', spendActivation);
+  frame?.addEventListener('load', checkDocument);
+  const checks = window.setInterval(checkDocument, DOCUMENT_CHECK_MS);
   return () => {
     window.removeEventListener('message', onMessage);
     window.removeEventListener('blur', onBlur);
-    OWN_GESTURES.forEach((type) => window.removeEventListener(type, spendActivation, true));
-    frame?.removeEventListener('load', spendActivation);
+    OWN_GESTURES.forEach((type) => window.removeEventListener(type, onOwnGesture, true));
+    frame?.removeEventListener('load', checkDocument);
+    window.clearInterval(checks);
   };
 }
