@@ -3,8 +3,12 @@ import { createElement, type ComponentType } from 'react';
 import { AppRegistry } from 'react-native';
 
 import { main } from './index';
+import { warmUpApp } from '../../jest/warmUp';
 
 jest.mock('react-native-webview', () => require('../../jest/mockWebView'));
+
+// The first render loads the app's modules; that cost is the warm-up's, not a test's.
+warmUpApp();
 
 // The navigation bar's double (jest/setup.ts).
 const navigationBar = (
