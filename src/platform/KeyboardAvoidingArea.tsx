@@ -13,8 +13,7 @@ import { useKeyboardWindow } from './KeyboardRoot';
  * included edge to edge), on show and again on every change of height while it stays open
  * (the emoji panel, a suggestion strip), on every Android version. Its top is then the
  * window's height less that. The area's own edge comes from `measure`, whose pageY counts
- * from the root's top, which edge to edge is the window's top; `measureInWindow` would
- * not do, as it counts from below the status bar.
+ * from the root's top, which edge to edge is the window's top.
  */
 export function KeyboardAvoidingArea({ children }: { children: ReactNode }) {
   const { windowHeight, keyboardHeight } = useKeyboardWindow();
