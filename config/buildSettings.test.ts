@@ -88,7 +88,7 @@ describe('eas.json', () => {
 
   it('prebuilds from the same pinned template as npm run prebuild:android', () => {
     const version = pkg.devDependencies['expo-template-bare-minimum'];
-    expect(version).toBe('56.0.37');
+    expect(version).toBe('57.0.28');
     expect(eas.build.production.prebuildCommand).toBe(
       `prebuild --template expo-template-bare-minimum@${version}`,
     );

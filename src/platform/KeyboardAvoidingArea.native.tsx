@@ -8,7 +8,7 @@ import { useKeyboardWindow } from './KeyboardRoot';
  * longer shrinks for it, so the area pads itself by the part the keyboard covers.
  * Counted in the window's frame from its top: the keyboard's height from the window's
  * bottom (the keyboard library's KeyboardAnimationCallback), the area's edge from
- * `measure`, not `measureInWindow` (ReactSurfaceView `viewportOffset`): see
+ * `measure`, whose pageY edge to edge counts from the window's top: see
  * docs/library-sources.md.
  */
 export function KeyboardAvoidingArea({ children }: { children: ReactNode }) {

@@ -17,23 +17,25 @@ const nativeMethods = jest.requireActual('@react-native/jest-preset/jest/MockNat
   .default as { measure: jest.Mock; measureInWindow: jest.Mock };
 
 // A phone in portrait, edge to edge, in dp: the window is the whole screen, 800 high, with a
-// 32 dp status bar, a 56 dp title bar below it, and the page from there to the bottom.
+// 32 dp status bar, a 56 dp title bar below it, and the page from there to the bottom, behind
+// a 48 dp navigation bar.
 const SCREEN_HEIGHT = 800;
 const STATUS_BAR = 32;
+const NAVIGATION_BAR = 48;
 const PAGE_TOP = STATUS_BAR + 56;
 const PAGE_HEIGHT = SCREEN_HEIGHT - PAGE_TOP;
 
 // The page's edge as Android reports it, in two coordinate systems:
 // - measure: pageY from the root view's top, which edge to edge is the screen's top
 //   (DOM.cpp measure: no viewport offset);
-// - measureInWindow: y from below the status bar (ReactSurfaceView.kt viewportOffset
-//   subtracts the visible frame's top).
+// - measureInWindow: y from the window's top as well (ReactSurfaceView.kt viewportOffset:
+//   edge to edge, the surface's place in the window).
 function androidMeasurements() {
   nativeMethods.measure.mockImplementation((callback) =>
     callback(0, 0, 400, PAGE_HEIGHT, 0, PAGE_TOP),
   );
   nativeMethods.measureInWindow.mockImplementation((callback) =>
-    callback(0, PAGE_TOP - STATUS_BAR, 400, PAGE_HEIGHT),
+    callback(0, PAGE_TOP, 400, PAGE_HEIGHT),
   );
 }
 
@@ -62,12 +64,12 @@ async function renderPage() {
   return { root: root! };
 }
 
-// React Native's own events (ReactRootView.java checkForKeyboardEvents): from Android 11 only
-// when the keyboard's visibility changes, `screenY` from the top of the screen.
+// React Native's own events (ReactRootView.java checkForKeyboardEvents): on show and on
+// every change of height, `screenY` from the top of the screen, the height less the system
+// bars' bottom inset (the navigation bar).
 function reactNativeKeyboard(name: 'keyboardDidShow' | 'keyboardDidHide', screenY: number) {
-  DeviceEventEmitter.emit(name, {
-    endCoordinates: { screenX: 0, screenY, width: 400, height: SCREEN_HEIGHT - screenY },
-  });
+  const height = name === 'keyboardDidShow' ? SCREEN_HEIGHT - screenY - NAVIGATION_BAR : 0;
+  DeviceEventEmitter.emit(name, { endCoordinates: { screenX: 0, screenY, width: 400, height } });
 }
 
 /** The keyboard appears with its top edge at `top`, as both native sides report it. */
@@ -78,9 +80,12 @@ async function keyboardShows(top: number) {
   });
 }
 
-/** The open keyboard's top edge moves to `top`: only the keyboard library reports it. */
+/** The open keyboard's top edge moves to `top`, as both native sides report it. */
 async function keyboardResizes(top: number) {
-  await act(async () => keyboardController.resizes(SCREEN_HEIGHT - top));
+  await act(async () => {
+    keyboardController.resizes(SCREEN_HEIGHT - top);
+    reactNativeKeyboard('keyboardDidShow', top);
+  });
 }
 
 async function keyboardHides() {

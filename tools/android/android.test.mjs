@@ -135,10 +135,10 @@ describe('release prebuild', () => {
   });
   after(() => rm(dir, { recursive: true, force: true }));
 
-  test('comes from the pinned SDK 56 template and asks for no other SDK', async () => {
+  test('comes from the pinned SDK 57 template and asks for no other SDK', async () => {
     assert.match(
       output,
-      /Resolved template to file path:.*expo-template-bare-minimum-56\.0\.37\.tgz/,
+      /Resolved template to file path:.*expo-template-bare-minimum-57\.0\.28\.tgz/,
     );
     assert.doesNotMatch(output, /instead of recommended/);
     // Nothing of the app's own package.json is rewritten to suit the template.
