@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { Readable } from 'node:stream';
 
-import { hostilePages } from './hostile-pages.mjs';
+import { hostilePages, SITE_WORKER } from './hostile-pages.mjs';
 import { ballMark, encodeJpeg, encodePng, raster } from '../tools/images.mjs';
 
 /**
@@ -127,6 +127,10 @@ export function demoFiles() {
     '/files/photo.PNG': { type: 'image/png', body: png },
     '/files/photo.jpeg': { type: 'image/jpeg', body: jpg },
     '/files/redirect/report.pdf': { redirect: '/files/report.pdf' },
+    '/hostile/worker.js': {
+      type: 'text/javascript; charset=utf-8',
+      body: Buffer.from(SITE_WORKER),
+    },
   };
   return new Map([...sectionPages(), ...hostilePages(page), ...Object.entries(entries)]);
 }

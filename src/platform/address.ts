@@ -1,10 +1,17 @@
+import { arraySome, regExpExec, textLowerCase, textSlice } from './intrinsics';
+
+const SCHEME = /^([a-zA-Z][a-zA-Z0-9+.-]*):/;
+
 /** The scheme of an absolute address, lower-cased, or undefined when it has none. */
 export function schemeOf(address: string): string | undefined {
-  return /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(address)?.[1]?.toLowerCase();
+  const scheme = regExpExec(SCHEME, address)?.[1];
+  return scheme === undefined ? undefined : textLowerCase(scheme);
 }
 
 /** Tested in this order, against the last four characters of the whole address. */
 export const FILE_SUFFIXES = ['.png', '.jpg', '.pdf'] as const;
+
+const QUERY_OR_FRAGMENT = /[?#]/;
 
 /**
  * Whether the web view must download `address` instead of opening it: the whole address
@@ -12,9 +19,11 @@ export const FILE_SUFFIXES = ['.png', '.jpg', '.pdf'] as const;
  * (A viewer's `viewer.html?file=report.pdf` or a router's `#/season.pdf` is a page.)
  */
 export function isFileLink(address: string): boolean {
-  const tail = address.slice(-4);
+  const tail = textSlice(address, -4);
   return (
-    address.length >= 4 && !/[?#]/.test(address) && FILE_SUFFIXES.some((suffix) => tail === suffix)
+    address.length >= 4 &&
+    regExpExec(QUERY_OR_FRAGMENT, address) === null &&
+    arraySome(FILE_SUFFIXES, (suffix) => tail === suffix)
   );
 }
 
