@@ -41,7 +41,7 @@ export function isCancelable(event: Event): boolean {
 
 // Set by the first copy of the script in a window, and never cleared: a page that runs the
 // script again (re-running the script tags of fetched HTML) gets a copy that adds nothing.
-const RUNNING = 'siteWebView.pageScriptRuns';
+const RUNNING = 'siteWebViewScript.started';
 
 /** True for the first copy of the script in this window, which then runs; false after. */
 export function firstCopy(): boolean {
