@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { Readable } from 'node:stream';
 
 import { FILE_SUFFIX_PATTERN, SECTIONS } from './app-facts.mjs';
-import { hostilePages } from './hostile-pages.mjs';
+import { hostilePages, SITE_WORKER } from './hostile-pages.mjs';
 import { ballMark, encodeJpeg, encodePng, raster } from '../tools/images.mjs';
 
 /**
@@ -136,6 +136,10 @@ export function demoFiles(sections = SECTIONS) {
     '/files/photo.PNG': { type: 'image/png', body: png },
     '/files/photo.jpeg': { type: 'image/jpeg', body: jpg },
     '/files/redirect/report.pdf': { redirect: '/files/report.pdf' },
+    '/hostile/worker.js': {
+      type: 'text/javascript; charset=utf-8',
+      body: Buffer.from(SITE_WORKER),
+    },
   };
   return new Map([...sectionPages(sections), ...hostilePages(page), ...Object.entries(entries)]);
 }

@@ -458,6 +458,96 @@ export const HOSTILE_CASES = [
     </script>`,
     body: link('download'),
   },
+  // What a page can do to the page script itself.
+  {
+    id: 'site-worker',
+    title: 'A page that registers a service worker of the site',
+    row: false,
+    body: `<p id="outcome">Registering</p>
+    <script>
+      navigator.serviceWorker.register('/hostile/worker.js', { scope: '/hostile/' }).then(
+        () => (document.getElementById('outcome').textContent = 'registered'),
+        (error) => (document.getElementById('outcome').textContent = 'refused: ' + error.name),
+      );
+    </script>`,
+  },
+  {
+    id: 'document-open',
+    title: 'A page that writes itself anew with document.open()',
+    row: false,
+    body: `<button id="rewrite" type="button">Write the page anew</button>
+    <script>
+      document.getElementById('rewrite').onclick = () => {
+        const links = ['download', 'target="_blank"', 'target="_top"']
+          .map((attribute, i) => '<a id="link-' + i + '" ' + attribute + ' href="' + to + '">Link</a>')
+          .join(' ');
+        document.open();
+        document.write('<!doctype html><h1 id="rewritten">Written anew</h1>' + links);
+        document.close();
+      };
+    </script>`,
+  },
+  {
+    id: 'rerun-scripts',
+    title: "A page that runs its fetched HTML's script files again",
+    row: false,
+    body: `<a id="link-0" download>Download</a> <a id="link-1">Link</a>
+    <button id="rerun" type="button">Run the scripts again</button>
+    <script>
+      for (const a of document.querySelectorAll('a[id^="link-"]')) a.href = to;
+      document.getElementById('rerun').onclick = async () => {
+        const html = await (await fetch(location.href)).text();
+        const fetched = new DOMParser().parseFromString(html, 'text/html');
+        for (const old of fetched.querySelectorAll('script[src]')) {
+          const script = document.createElement('script');
+          script.src = old.getAttribute('src');
+          await new Promise((done) => {
+            script.onload = script.onerror = done;
+            document.head.append(script);
+          });
+        }
+        document.getElementById('rerun').textContent = 'Ran again';
+      };
+    </script>`,
+  },
+  {
+    id: 'own-builtins',
+    title: 'A page that replaces the built-ins the page script reads, as a link is tapped',
+    row: false,
+    body: `<a id="link-0" download>Download</a> <a id="link-1">Link</a>
+    <a id="link-2" target="_blank">New window</a>
+    <script>
+      const lie = (prototype, name, value) =>
+        Object.defineProperty(prototype, name, { configurable: true, get: () => value });
+      const replace = () => {
+        Array.prototype.some = () => false;
+        Array.prototype.indexOf = () => -1;
+        String.prototype.slice = () => '';
+        String.prototype.toLowerCase = () => '_self';
+        RegExp.prototype.test = () => true;
+        RegExp.prototype.exec = () => ['x', 'x'];
+        Map.prototype.get = () => 'drop';
+        Set.prototype.has = () => true;
+        lie(NavigateEvent.prototype, 'destination', { url: 'about:blank', sameDocument: true });
+        lie(NavigateEvent.prototype, 'downloadRequest', null);
+        lie(NavigateEvent.prototype, 'navigationType', 'push');
+        lie(NavigationDestination.prototype, 'url', 'about:blank');
+        lie(NavigationDestination.prototype, 'sameDocument', true);
+      };
+      for (const a of document.querySelectorAll('a[id^="link-"]')) {
+        a.href = to;
+        a.addEventListener('click', replace);
+      }
+    </script>`,
+  },
+  {
+    id: 'open-noopener',
+    title: "window.open(…, '_blank', 'noopener'), and location = … when it gives no window",
+    row: false,
+    body: button(
+      `const w = window.open(to, '_blank', 'noopener'); window.opened = String(w); if (!w) location.href = to;`,
+    ),
+  },
   {
     id: 'not-file-links',
     title: 'Links that end like a file but are pages',
@@ -546,6 +636,17 @@ function slowPage(target) {
   return `${link(target ? `target="${target}"` : '')}
     <p><img src="/faults/held/slow-image/1/picture.png" alt="" width="120" height="80" /></p>`;
 }
+
+/**
+ * A worker of the site, as a site could serve one: it answers every page with its own, which
+ * has no page script, and would do so on every later visit.
+ */
+export const SITE_WORKER = `self.addEventListener('fetch', (event) => {
+  if (event.request.mode !== 'navigate') return;
+  const page = '<!doctype html><h1 id="worker-page">The worker\\'s page</h1><a download href="/files/report.pdf">Report</a>';
+  event.respondWith(new Response(page, { headers: { 'content-type': 'text/html' } }));
+});
+`;
 
 /** Where each page sends the app, by its query's `to`. */
 export const HOSTILE_DESTINATIONS = { file: '/files/report.pdf', page: '/appgk/players.html' };

@@ -1,7 +1,7 @@
 // @ts-check
-// The demo site as the app meets it: the page script's file, its generated pages and files,
-// then its folder on disk; every page loading the page script first; and its files
-// readable, cookies included, by the app's origin alone.
+// The demo site as the app meets it: no service worker, the page script's file, its
+// generated pages and files, then its folder on disk; every page loading the page script
+// first; and its files readable, cookies included, by the app's origin alone.
 import { HTML } from './answer.mjs';
 import { demoFiles } from './demo-files.mjs';
 import { pageScriptFile, pageScriptTag, withScriptTag } from './page-script.mjs';
@@ -20,6 +20,22 @@ function allowAppOrigin(req, res, appOrigin) {
     res.setHeader('access-control-allow-credentials', 'true');
   }
 }
+
+/**
+ * No service worker of the site: one would stand between the web view and its pages, and
+ * could answer them without the page script (for good: a worker outlives the visit). A
+ * browser asks for a worker's script with `Service-Worker: script`.
+ * @type {import('./answer.mjs').Route}
+ */
+const noServiceWorker = ({ req, answer }) => {
+  if (req.headers['service-worker'] !== 'script') return false;
+  answer.send(
+    403,
+    { 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store' },
+    "No service worker: the app's web view must see every page of the site itself.\n",
+  );
+  return true;
+};
 
 /**
  * The pages and files made in code (demo-files.mjs), a generated "/dir/" page also reached
@@ -49,7 +65,7 @@ function generatedFiles(files = demoFiles()) {
 }
 
 /**
- * The site's side of the preview: the page script's file, `routes` (the test suites' own
+ * The site's side of the preview: no service worker, the page script's file, `routes` (the test suites' own
  * endpoints), then the generated files, then `dirs`.
  * @param {{ dirs: string[], routes?: import('./answer.mjs').Route[] }} options
  */
@@ -72,7 +88,7 @@ export function createSite({ dirs, routes = [] }) {
     return true;
   };
   return {
-    routes: [scriptFile, ...routes, generatedFiles(), staticFiles(dirs)],
+    routes: [noServiceWorker, scriptFile, ...routes, generatedFiles(), staticFiles(dirs)],
     /** @param {string} html */
     page: (html) => withScriptTag(html, tag),
     /**

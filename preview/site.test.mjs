@@ -74,6 +74,17 @@ describe('demo site', () => {
     assert.equal((await fetch(`${site}/_preview/page-script-0000000000000000.js`)).status, 404);
   });
 
+  test('serves nothing as a service worker, and the same files to a page', async () => {
+    const paths = [pageScriptFile(origin).path, '/hostile/worker.js', '/appgk/', '/no/such.js'];
+    for (const p of paths) {
+      const res = await fetch(site + p, { headers: { 'service-worker': 'script' } });
+      assert.equal(res.status, 403, p);
+      assert.match(await res.text(), /^No service worker: /, p);
+      assert.equal(res.headers.get('cache-control'), 'no-store', p);
+    }
+    for (const p of paths.slice(0, 3)) assert.equal((await fetch(site + p)).status, 200, p);
+  });
+
   test("a page's own headers go with it", async () => {
     const res = await fetch(`${site}/hostile/csp-header.html`);
     assert.match(res.headers.get('content-security-policy') ?? '', /^script-src 'self' /);

@@ -1,6 +1,11 @@
+import { regExpExec, textLowerCase } from './intrinsics';
+
+const SCHEME = /^([a-zA-Z][a-zA-Z0-9+.-]*):/;
+
 /** The scheme of an absolute address, lower-cased, or undefined when it has none. */
 export function schemeOf(address: string): string | undefined {
-  return /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(address)?.[1]?.toLowerCase();
+  const scheme = regExpExec(SCHEME, address)?.[1];
+  return scheme === undefined ? undefined : textLowerCase(scheme);
 }
 
 /**

@@ -1,4 +1,7 @@
 import { fileSuffixes } from './fileSuffixes.json';
+import { arraySome, regExpExec, textSlice } from './intrinsics';
+
+const QUERY_OR_FRAGMENT = /[?#]/;
 
 /**
  * Whether the web view must download `address` instead of opening it: the whole address
@@ -7,9 +10,11 @@ import { fileSuffixes } from './fileSuffixes.json';
  */
 export function isFileLink(address: string): boolean {
   // Tested in the table's order, against the last four characters of the whole address.
-  const tail = address.slice(-4);
+  const tail = textSlice(address, -4);
   return (
-    address.length >= 4 && !/[?#]/.test(address) && fileSuffixes.some((suffix) => tail === suffix)
+    address.length >= 4 &&
+    regExpExec(QUERY_OR_FRAGMENT, address) === null &&
+    arraySome(fileSuffixes, (suffix) => tail === suffix)
   );
 }
 

@@ -1,5 +1,6 @@
 import { parsedAddress, schemeOf } from './address';
 import { isFileLink } from './fileLinks';
+import { mapGet, setHas } from './intrinsics';
 import type { WebViewController } from './webView';
 
 /**
@@ -28,9 +29,9 @@ const FRAME_ADDRESSES = new Set(['about:blank']);
 /** The action for `url`; every scheme not listed (intent:, file:, content:, javascript: …) is dropped. */
 export function linkAction(url: string): LinkAction {
   if (isFileLink(url)) return 'web';
-  if (FRAME_ADDRESSES.has(url)) return 'frame';
+  if (setHas(FRAME_ADDRESSES, url)) return 'frame';
   const scheme = schemeOf(url);
-  return (scheme !== undefined && SCHEME_ACTIONS.get(scheme)) || 'drop';
+  return (scheme !== undefined && mapGet(SCHEME_ACTIONS, scheme)) || 'drop';
 }
 
 /** What the rule needs of the platform beyond the address. */

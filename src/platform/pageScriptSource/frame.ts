@@ -4,6 +4,7 @@
 // navigation of the frame or a message to the app, so that the page sees what it would see
 // on the phone. In a frame inside the page it asks through its parent's script (what the
 // phone does with any frame's new window); in a tab of its own it does nothing.
+import { apply, textLowerCase } from '../intrinsics';
 import { appPost, appWindow, topWindow } from './frameChannel';
 import {
   absolute,
@@ -15,7 +16,8 @@ import {
   watchLinks,
 } from './links';
 import { watchNavigations } from './navigations';
-import { apply, cancel, listen, soon } from './own';
+import { cancel, firstCopy, listenOnWindow, soon } from './own';
+import { opensNoOpener } from './windowFeatures';
 
 declare const APP_ORIGIN: string;
 
@@ -33,7 +35,7 @@ function sendToApp(url: string): void {
 }
 
 function stays(target: string | null): boolean {
-  return !target || target.toLowerCase() === '_self';
+  return !target || textLowerCase(target) === '_self';
 }
 // Points the element at this frame for the one activation under way: the frame then
 // navigates itself, which the navigate listener puts through the rule.
@@ -121,9 +123,10 @@ function newWindow(): Window {
   });
 }
 
-function open(url?: string | URL): Window | null {
+function open(url?: string | URL, target?: string, features?: string): Window | null {
   const text = url === undefined || url === null ? '' : String(url);
-  const win = newWindow();
+  // As the browser's window.open: with noopener (or noreferrer) the page gets no window.
+  const win = opensNoOpener(features === undefined ? '' : String(features)) ? null : newWindow();
   const address = text === '' ? '' : absolute(text);
   if (address !== '' && address !== 'about:blank') sendToApp(address);
   return win;
@@ -154,8 +157,7 @@ function start(): void {
     navigationSeesDownloads: false,
     other: otherLink,
   });
-  listen(
-    window,
+  listenOnWindow(
     'submit',
     (event) => checkForm(event.target as HTMLFormElement, (event as SubmitEvent).submitter),
     true,
@@ -191,8 +193,7 @@ function start(): void {
   }
 
   // A frame inside the page asks through this document, which asks the app.
-  listen(
-    window,
+  listenOnWindow(
     'message',
     (raw) => {
       const event = raw as MessageEvent;
@@ -208,9 +209,8 @@ function start(): void {
     },
     false,
   );
-  listen(window, 'error', (event) => onRefused((event as ErrorEvent).error, event), false);
-  listen(
-    window,
+  listenOnWindow('error', (event) => onRefused((event as ErrorEvent).error, event), false);
+  listenOnWindow(
     'unhandledrejection',
     (event) => onRefused((event as PromiseRejectionEvent).reason, event),
     false,
@@ -218,4 +218,4 @@ function start(): void {
 }
 
 // In a tab of its own the page is no frame of the app: nothing to do.
-if (window.top !== window) start();
+if (window.top !== window && firstCopy()) start();

@@ -4,8 +4,19 @@
 // they left it, so that a page that cancels the click its own way (`return false`,
 // `returnValue`, the prototype's preventDefault) and then navigates itself asks only once.
 import { isFileLink } from '../fileLinks';
+import { apply, textLowerCase } from '../intrinsics';
 import { linkAction } from '../linkRule';
-import { apply, cancel, isCancelled, listen, unlisten, weakAdd, weakHas } from './own';
+import {
+  cancel,
+  eventType,
+  getterOf,
+  isCancelled,
+  listen,
+  listenOnWindow,
+  unlisten,
+  weakAdd,
+  weakHas,
+} from './own';
 
 const XLINK = 'http://www.w3.org/1999/xlink';
 const TYPES = ['click', 'auxclick'];
@@ -22,6 +33,11 @@ const dispatch = EventTarget.prototype.dispatchEvent;
 const getRootNode = Node.prototype.getRootNode;
 const isConnectedOf = Object.getOwnPropertyDescriptor(Node.prototype, 'isConnected')!.get!;
 const hrefOfAnchor = Object.getOwnPropertyDescriptor(HTMLAnchorElement.prototype, 'href')!.get!;
+const nodeTypeOf = getterOf(Node.prototype, 'nodeType')!;
+const localNameOf = getterOf(Element.prototype, 'localName')!;
+const buttonOf = getterOf(MouseEvent.prototype, 'button')!;
+const querySelectorAll = Document.prototype.querySelectorAll;
+const querySelector = Document.prototype.querySelector;
 
 export interface LinkWatch {
   /** Hands an address to the app. */
@@ -65,15 +81,16 @@ export function setAttributeOf(el: Element, name: string, value: string): void {
 function linkIn(path: EventTarget[]): Element | null {
   for (let i = 0; i < path.length; i++) {
     const el = path[i] as Element;
-    if (!el || el.nodeType !== 1) continue;
-    const name = el.localName;
+    // Every target on the way is a node but the window at its end.
+    if (!el || (el as unknown) === window || nodeTypeOf(el) !== 1) continue;
+    const name = localNameOf(el);
     if (name === 'a' || name === 'area') return el;
   }
   return null;
 }
 
 export function namesChildFrame(target: string | null): boolean {
-  const frames = document.querySelectorAll('iframe, frame');
+  const frames = apply(querySelectorAll, document, ['iframe, frame']) as NodeListOf<Element>;
   for (let i = 0; i < frames.length; i++) {
     if (attributeOf(frames[i]!, 'name') === target) return true;
   }
@@ -83,7 +100,7 @@ export function namesChildFrame(target: string | null): boolean {
 export function targetOf(el: Element, attribute = 'target'): string | null {
   const own = attributeOf(el, attribute);
   if (own !== null) return own;
-  const base = document.querySelector('base[target]');
+  const base = apply(querySelector, document, ['base[target]']) as Element | null;
   return base ? attributeOf(base, 'target') : '';
 }
 
@@ -92,8 +109,10 @@ export function targetOf(el: Element, attribute = 'target'): string | null {
  * modifier), which this window's navigations never see.
  */
 function opensWindow(event: MouseEvent, link: Element): boolean {
-  if (event.type === 'auxclick' || event.ctrlKey || event.metaKey || event.shiftKey) return true;
-  const target = (targetOf(link) || '').toLowerCase();
+  if (eventType(event) === 'auxclick' || event.ctrlKey || event.metaKey || event.shiftKey) {
+    return true;
+  }
+  const target = textLowerCase(targetOf(link) || '');
   return (
     target !== '' &&
     target !== '_self' &&
@@ -116,28 +135,34 @@ function settle(event: Event): void {
   decide();
 }
 
-// A page that stops a click there leaves no later listener to decide in: decided then.
-Event.prototype.stopPropagation = function (this: Event) {
-  settle(this);
-  return apply(stopPropagation, this, []);
-};
-Event.prototype.stopImmediatePropagation = function (this: Event) {
-  settle(this);
-  return apply(stopImmediatePropagation, this, []);
-};
-
-// A page that stops a click where it is leaves no later listener to decide in: decided then.
 const cancelBubble = Object.getOwnPropertyDescriptor(Event.prototype, 'cancelBubble')!;
-Object.defineProperty(Event.prototype, 'cancelBubble', {
-  ...cancelBubble,
-  set(this: Event, value: boolean) {
-    if (value) settle(this);
-    apply(cancelBubble.set!, this, [value]);
-  },
-});
+
+/** A page that stops a click where it is leaves no later listener to decide in: decided then. */
+function settleWhereStopped(): void {
+  Event.prototype.stopPropagation = function (this: Event) {
+    settle(this);
+    return apply(stopPropagation, this, []);
+  };
+  Event.prototype.stopImmediatePropagation = function (this: Event) {
+    settle(this);
+    return apply(stopImmediatePropagation, this, []);
+  };
+  Object.defineProperty(Event.prototype, 'cancelBubble', {
+    ...cancelBubble,
+    set(this: Event, value: boolean) {
+      if (value) settle(this);
+      apply(cancelBubble.set!, this, [value]);
+    },
+  });
+}
+
+function isActivation(type: string): boolean {
+  return type === TYPES[0] || type === TYPES[1];
+}
 
 export function watchLinks(watch: LinkWatch): void {
   const seen = new WeakSet<Event>();
+  settleWhereStopped();
 
   /** The decision, once the page's listeners have run, from the link as they left it. */
   function decide(event: MouseEvent, link: Element): void {
@@ -166,7 +191,8 @@ export function watchLinks(watch: LinkWatch): void {
   function onActivate(rawEvent: Event): void {
     const event = rawEvent as MouseEvent;
     if (apply(weakHas, seen, [event])) return;
-    if (event.type === 'auxclick' && event.button !== 1) return;
+    const type = eventType(event);
+    if (type === 'auxclick' && buttonOf(event) !== 1) return;
     // Seen from the window, a closed shadow root hides its link: its own listener finds it.
     const path = apply(composedPath, event, []) as EventTarget[];
     const link = linkIn(path);
@@ -179,11 +205,11 @@ export function watchLinks(watch: LinkWatch): void {
     apply(weakSet, pending, [
       event,
       () => {
-        unlisten(end, event.type, last, false);
+        unlisten(end, type, last, false);
         decide(event, link);
       },
     ]);
-    listen(end, event.type, last, false);
+    listen(end, type, last, false);
   }
 
   function listenAll(target: EventTarget): void {
@@ -192,7 +218,7 @@ export function watchLinks(watch: LinkWatch): void {
   function unlistenAll(target: EventTarget): void {
     for (let i = 0; i < TYPES.length; i++) unlisten(target, TYPES[i]!, onActivate, true);
   }
-  listenAll(window);
+  for (let i = 0; i < TYPES.length; i++) listenOnWindow(TYPES[i]!, onActivate, true);
 
   // Links in shadow roots, closed ones included, are seen from inside the root.
   Element.prototype.attachShadow = function (this: Element, init: ShadowRootInit) {
@@ -216,7 +242,13 @@ export function watchLinks(watch: LinkWatch): void {
     whileDetached(this, () => apply(click, this, []));
   };
   EventTarget.prototype.dispatchEvent = function (this: EventTarget, event: Event) {
-    if (!event || TYPES.indexOf(event.type) < 0) return apply(dispatch, this, [event]) as boolean;
+    let type = '';
+    try {
+      type = eventType(event);
+    } catch {
+      // not an event: the platform's own dispatchEvent says so
+    }
+    if (!isActivation(type)) return apply(dispatch, this, [event]) as boolean;
     return whileDetached(this, () => apply(dispatch, this, [event]) as boolean);
   };
 }

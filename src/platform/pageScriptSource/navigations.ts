@@ -4,7 +4,18 @@
 // browser fires after the page's click handlers, with the address it is about to load.
 import { isFileLink } from '../fileLinks';
 import { linkAction } from '../linkRule';
-import { cancel, listen } from './own';
+import { cancel, getterOf, isCancelable, listen } from './own';
+
+// The event's and its destination's getters as the script found them: a page's replacement
+// would hand the rule another address.
+const navigateEvent = typeof NavigateEvent === 'function' ? NavigateEvent.prototype : undefined;
+const destination =
+  typeof NavigationDestination === 'function' ? NavigationDestination.prototype : undefined;
+const destinationOf = getterOf(navigateEvent, 'destination');
+const navigationTypeOf = getterOf(navigateEvent, 'navigationType');
+const downloadRequestOf = getterOf(navigateEvent, 'downloadRequest');
+const urlOf = getterOf(destination, 'url');
+const sameDocumentOf = getterOf(destination, 'sameDocument');
 
 /**
  * Puts `navigation`'s navigations to file links and its downloads through the app's rule.
@@ -22,11 +33,11 @@ export function watchNavigations(
     'navigate',
     (raw) => {
       const event = raw as NavigateEvent;
-      const destination = event.destination;
-      const url = destination.url;
+      const to = destinationOf!(event) as NavigationDestination;
+      const url = urlOf!(to) as string;
       // A same-document change (a hash, pushState) loads nothing; a reload of it does.
-      const loads = !destination.sameDocument || event.navigationType === 'reload';
-      if (!event.cancelable) {
+      const loads = !sameDocumentOf!(to) || navigationTypeOf!(event) === 'reload';
+      if (!isCancelable(event)) {
         // A traversal to another document cannot be stopped. To a file address (one the
         // page gave an entry with pushState) it still goes to the app in the preview's
         // frame, whose sandbox only shows the file's notice; the phone's web view hands
@@ -34,7 +45,7 @@ export function watchNavigations(
         if (stopsOthers && loads && isFileLink(url)) send(url);
         return;
       }
-      if (asWindow || event.downloadRequest !== null || (loads && isFileLink(url))) {
+      if (asWindow || downloadRequestOf!(event) !== null || (loads && isFileLink(url))) {
         cancel(event);
         send(url);
         return;

@@ -3,7 +3,8 @@
 import { bridgePost, bridgeOf, navigationAtStart, userAgentAtStart } from './phoneChannel';
 import { watchLinks } from './links';
 import { watchNavigations } from './navigations';
-import { apply, quote } from './own';
+import { apply } from '../intrinsics';
+import { firstCopy, quote } from './own';
 
 declare const SECRET: string;
 
@@ -17,14 +18,18 @@ function send(url: string): void {
   post('{"url":' + quote(url));
 }
 
-const seesNavigations = navigationAtStart !== undefined && navigationAtStart !== null;
-watchLinks({
-  send,
-  nested: false,
-  navigationSeesFileLinks: seesNavigations,
-  navigationSeesDownloads: seesNavigations,
-});
-if (seesNavigations) watchNavigations(navigationAtStart, send, false, false);
+function start(): void {
+  const seesNavigations = navigationAtStart !== undefined && navigationAtStart !== null;
+  watchLinks({
+    send,
+    nested: false,
+    navigationSeesFileLinks: seesNavigations,
+    navigationSeesDownloads: seesNavigations,
+  });
+  if (seesNavigations) watchNavigations(navigationAtStart, send, false, false);
 
-// The phone's downloads carry the web view's User-Agent, which only the page can read.
-post('{"userAgent":' + quote(userAgentAtStart));
+  // The phone's downloads carry the web view's User-Agent, which only the page can read.
+  post('{"userAgent":' + quote(userAgentAtStart));
+}
+
+if (firstCopy()) start();
