@@ -15,7 +15,7 @@ public class WebView extends android.widget.AbsoluteLayout {
     public DownloadListener getDownloadListenerForTest() { return downloadListener; }
     public void destroy() { destroyed = true; }
     public boolean isDestroyedForTest() { return destroyed; }
-    public WebSettings getSettings() { return null; }
+    public static final String USER_AGENT = "Mozilla/5.0 (Linux; Android 14; wv) Stub"; public WebSettings getSettings() { return new WebSettings() { public boolean getJavaScriptEnabled() { return false; } public String getUserAgentString() { return USER_AGENT; } }; }
     public String getUrl() { return null; }
     public String getTitle() { return null; }
     public int getProgress() { return 100; }

@@ -178,6 +178,7 @@ public final class WebViewPatchTest {
             equal("isForMainFrame reaches the hook (" + name + ")", facts[1], event.get("isForMainFrame"));
             equal("isRedirect reaches the hook (" + name + ")", facts[2], event.get("isRedirect"));
             equal("the address reaches the hook (" + name + ")", "tel:+123", event.get("url"));
+            equal("the view's User-Agent reaches the hook (" + name + ")", WebView.USER_AGENT, event.get("userAgent"));
         }
     }
 
@@ -191,6 +192,7 @@ public final class WebViewPatchTest {
             equal("hasGesture reaches the fallback event", gesture, event.get("hasGesture"));
             equal("isForMainFrame reaches the fallback event", false, event.get("isForMainFrame"));
             equal("isRedirect reaches the fallback event", true, event.get("isRedirect"));
+            equal("the view's User-Agent reaches the fallback event", WebView.USER_AGENT, event.get("userAgent"));
         }
     }
 
