@@ -42,8 +42,8 @@ describe('android export', () => {
       const bytes = await exportedBundle(out, 'android');
       assert.deepEqual(bytes.subarray(0, 8), HERMES_MAGIC);
       assert.ok(bytes.includes(Buffer.from(ORIGIN)), 'the site origin is in the bundle');
-      // The phone's page script, and nothing of the preview's frame half.
-      assert.ok(bytes.includes(Buffer.from(phonePageScript.source)), "the phone's page script");
+      // No page script: the phone decides from what Android reports, the pages run untouched.
+      assert.ok(!bytes.includes(Buffer.from(phonePageScript.source)), "no phone's page script");
       assert.ok(!bytes.includes(Buffer.from(framePageScript.source)), 'no preview page script');
       for (const frameOnly of [
         'siteWebView.pageScript',

@@ -29,7 +29,7 @@ async function javaFiles(dir) {
 /** The library files the patch touches, as diff paths from the project root. */
 async function patchedFiles() {
   const text = await readFile(PATCH, 'utf8');
-  return [...text.matchAll(/^diff --git a\/(\S+) b\//gm)].map((m) => m[1]);
+  return [...text.matchAll(/^diff --git a\/(\S+) b\//gm)].map((m) => m[1] ?? '');
 }
 
 /** @param {string} out @param {string[]} files @param {string[]} [classpath] */
