@@ -120,7 +120,7 @@ function listenToPage(
     const shown = controller.currentRequest()?.uri;
     if (!shown || event.origin !== parsedAddress(shown)?.origin) return;
     // The page's word on a tap is not asked: only the activation counts.
-    const message = pageMessageOf(event.data, true);
+    const message = pageMessageOf(event.data);
     if (message) openInView(message.url, controller, links);
   };
   const onBlur = () => {
