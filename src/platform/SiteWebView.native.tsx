@@ -1,5 +1,5 @@
-import { useCallback, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { Linking, StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { AppState, Linking, StyleSheet, View } from 'react-native';
 import { WebView } from 'react-native-webview';
 import type {
   ShouldStartLoadRequest,
@@ -54,35 +54,53 @@ export interface DownloadFacts {
 export const GESTURE_LIFESPAN_MS = 5000;
 
 /** Hands `url` to the phone's app for its scheme; the page stays where it is. */
-function openInApp(url: string): void {
+function openInApp(url: string, notOpened: () => void): void {
   // openURL starts the activity without asking canOpenURL first; with no app for the
   // scheme it rejects, and the page still stays.
-  void Promise.resolve(Linking.openURL(url)).catch((error: unknown) =>
-    console.warn(oneLine(`No app opens ${url}: ${String(error)}`)),
-  );
+  void Promise.resolve(Linking.openURL(url)).catch((error: unknown) => {
+    notOpened();
+    console.warn(oneLine(`No app opens ${url}: ${String(error)}`));
+  });
 }
 
 /**
  * The phone's apps open on the gesture Android reports on the request or the new window
  * itself, one app per gesture: another request within the gesture's lifespan may carry the
- * same one. A frame's own request is held to the same rule (Chromium's for external
- * protocols from subframes: only with a gesture of its own), and Android's fact is that
- * frame's own. A touch, a mouse click, a key (Enter, D-pad centre), a TalkBack or Switch
- * Access click all give the page a gesture; a script without one never does.
+ * same one. The lifespan ends early once the user is evidently acting anew: back in the app
+ * (the app that opened sent it to the background) or when no app opened at all. A frame's
+ * own request carries its own activation (HTML's model: a tap activates the tapped document,
+ * its ancestors and same-origin frames below it), which is Android's fact for that frame.
+ * A touch, a mouse click, a key (Enter, D-pad centre), a TalkBack or Switch Access click all
+ * give the page a gesture; a script without one never does.
  */
 function useAppGestures(now: () => number = Date.now) {
-  const openedAt = useRef<number | undefined>(undefined);
+  const opened = useRef<{ at: number } | undefined>(undefined);
+  useEffect(() => {
+    let state: string | null = AppState.currentState;
+    const subscription = AppState.addEventListener('change', (next) => {
+      if (next === 'active' && state !== 'active') opened.current = undefined;
+      state = next;
+    });
+    return () => subscription.remove();
+  }, []);
   return useCallback(
-    (hasGesture: boolean | undefined): LinkContext => ({
-      withGesture: (open) => {
-        if (hasGesture !== true) return;
-        const at = now();
-        if (openedAt.current !== undefined && at - openedAt.current < GESTURE_LIFESPAN_MS) return;
-        openedAt.current = at;
-        open();
-      },
-      openInApp,
-    }),
+    (hasGesture: boolean | undefined): LinkContext => {
+      let mine: { at: number } | undefined;
+      return {
+        withGesture: (open) => {
+          if (hasGesture !== true) return;
+          const at = now();
+          if (opened.current !== undefined && at - opened.current.at < GESTURE_LIFESPAN_MS) return;
+          mine = { at };
+          opened.current = mine;
+          open();
+        },
+        openInApp: (url) =>
+          openInApp(url, () => {
+            if (mine !== undefined && opened.current === mine) opened.current = undefined;
+          }),
+      };
+    },
     [now],
   );
 }

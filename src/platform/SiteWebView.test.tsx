@@ -1,5 +1,5 @@
 import { act, render } from '@testing-library/react-native';
-import { Linking } from 'react-native';
+import { AppState, Linking, type AppStateStatus } from 'react-native';
 
 import { SiteWebView } from './SiteWebView';
 import { WebViewController } from './webView';
@@ -186,6 +186,63 @@ describe("the phone's apps open on Android's gesture, never on a script's", () =
     shouldStartLoad('mailto:a@example.test', { hasGesture: true });
     await act(async () => {});
     expect(openURL.mock.calls).toEqual([[TEL], ['mailto:a@example.test']]);
+    now.mockRestore();
+  });
+
+  // AppState's 'change' handlers (react-native's AppState.addEventListener), fed as Android's
+  // AppStateModule.kt sends them: 'background' on onHostPause, 'active' on onHostResume.
+  const appStateIs = (state: AppStateStatus) => {
+    for (const [type, handler] of jest.mocked(AppState.addEventListener).mock.calls) {
+      if (type === 'change') (handler as (next: AppStateStatus) => void)(state);
+    }
+  };
+  const SECOND = 'mailto:a@example.test';
+
+  it.each<[string, () => void, boolean]>([
+    ['nothing else happens', () => {}, false],
+    [
+      'the user comes back from the app it opened',
+      () => {
+        appStateIs('background');
+        appStateIs('active');
+      },
+      true,
+    ],
+    ['the app is still in the background', () => appStateIs('background'), false],
+    ['the app only reports itself active again', () => appStateIs('active'), false],
+  ])('a second gesture within the lifespan, when %s', async (_case, between, opens) => {
+    const now = jest.spyOn(Date, 'now').mockReturnValue(1_000_000);
+    jest.mocked(AppState.addEventListener).mockClear();
+    // The preset's mock has no state: the app is in front, as AppState.js reads it at start
+    // (AppStateModule.kt's initialAppState, 'active' while the activity is resumed).
+    const mocked = Object.getOwnPropertyDescriptor(AppState, 'currentState')!;
+    Object.defineProperty(AppState, 'currentState', { value: 'active', configurable: true });
+    renderSection();
+    Object.defineProperty(AppState, 'currentState', mocked);
+    shouldStartLoad(TEL, { hasGesture: true });
+    await act(async () => {});
+    act(between);
+    now.mockReturnValue(1_000_000 + 2000);
+    shouldStartLoad(SECOND, { hasGesture: true });
+    await act(async () => {});
+    expect(openURL.mock.calls).toEqual(opens ? [[TEL], [SECOND]] : [[TEL]]);
+    now.mockRestore();
+  });
+
+  it('a gesture that opened no app leaves the next one free', async () => {
+    const now = jest.spyOn(Date, 'now').mockReturnValue(1_000_000);
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    renderSection();
+    openURL.mockRejectedValueOnce(new Error('No Activity found to handle Intent'));
+    shouldStartLoad(TEL, { hasGesture: true });
+    await act(async () => {});
+    now.mockReturnValue(1_000_000 + 2000);
+    shouldStartLoad(SECOND, { hasGesture: true });
+    shouldStartLoad('sms:+441234567890', { hasGesture: true });
+    await act(async () => {});
+    expect(openURL.mock.calls).toEqual([[TEL], [SECOND]]);
+    expect(warn).toHaveBeenCalledTimes(1);
+    warn.mockRestore();
     now.mockRestore();
   });
 });
