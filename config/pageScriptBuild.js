@@ -16,11 +16,6 @@ const SOURCE_DIR = 'src/platform/pageScriptSource';
  * script is given when the app puts it into a page.
  */
 const PAGE_SCRIPTS = {
-  phone: {
-    entry: `${SOURCE_DIR}/phone.ts`,
-    output: 'src/platform/pageScript.phone.generated.js',
-    parameters: ['SECRET'],
-  },
   frame: {
     entry: `${SOURCE_DIR}/frame.ts`,
     output: 'src/platform/pageScript.frame.generated.js',

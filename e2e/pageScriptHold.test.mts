@@ -1,16 +1,10 @@
-// What a page does to the page script itself, against both scripts in one table: the
-// preview's frame script, through the app, and the phone's script in Chromium (see
-// support/phone.mts), injected before the page's own code and after it. Each row counts the
-// requests that reach the app (the preview's download lines; the phone's messages and the
-// navigations its web view would offer) and that nothing leaves as a browser download.
+// What a page does to the preview's page script itself, through the app: each row counts the
+// download lines, one per request for the file that reaches the app.
 import type { Page } from '@playwright/test';
 
-import { HOSTILE_DESTINATIONS } from '../preview/hostile-pages.mjs';
 import { expect, ORIGIN, test, type AppPage } from './support/fixtures.mts';
-import { type Order, phone, SCRIPT } from './support/phone.mts';
 import { downloadLines } from './support/storage.mts';
 
-const { file: FILE } = HOSTILE_DESTINATIONS;
 /** One request for the file, as each view reports it. */
 const ASKED = 'report.pdf';
 
@@ -20,51 +14,25 @@ interface View {
   evaluate<T>(run: () => T): Promise<T>;
   /** The requests for the file so far, each as ASKED; anything else as it came. */
   asked(): string[];
-  /** Nothing left the app as a browser download (the phone's download manager). */
-  nothingLeft(): void;
   /** Runs a second copy of the script in the page. */
   again(): Promise<void>;
 }
 
-type Script = 'preview' | `phone, ${Order}`;
-const SCRIPTS: Script[] = ['preview', 'phone, script first', 'phone, page first'];
-
-async function openView(script: Script, app: AppPage, page: Page, id: string): Promise<View> {
+async function openView(app: AppPage, page: Page, id: string): Promise<View> {
   const address = `${ORIGIN}/hostile/${id}.html?to=file`;
-  const rerun = async (view: View) => {
-    await view.locator('#rerun').click();
-    await expect(view.locator('#rerun')).toHaveText('Ran again');
-  };
-  if (script === 'preview') {
-    const lines = downloadLines(page);
-    await app.openInSection(address);
-    await app.frameLoaded('#hostile-title');
-    const frame = app.webViewFrame();
-    const view: View = {
-      locator: (selector) => app.frame().locator(selector),
-      evaluate: (run) => frame.evaluate(run),
-      asked: () =>
-        lines.map((line) => (line === `File downloaded to /downloads/${ASKED}` ? ASKED : line)),
-      nothingLeft: () => {},
-      // The page runs the script file of its fetched HTML again.
-      again: () => rerun(view),
-    };
-    return view;
-  }
-  const order: Order = script === 'phone, script first' ? 'script first' : 'page first';
-  const { messages, offers, downloads } = await phone(page, order);
-  await page.goto(address);
-  await expect(page.locator('#hostile-title')).toBeVisible();
-  if (order === 'page first') await page.evaluate(SCRIPT);
+  const lines = downloadLines(page);
+  await app.openInSection(address);
+  await app.frameLoaded('#hostile-title');
+  const frame = app.webViewFrame();
   const view: View = {
-    locator: (selector) => page.locator(selector),
-    evaluate: (run) => page.evaluate(run),
-    asked: () => [...messages, ...offers].map((url) => (url === ORIGIN + FILE ? ASKED : url)),
-    nothingLeft: () => expect(downloads).toEqual([]),
-    // The phone's fetched HTML carries no script of ours: the web view runs a copy again.
+    locator: (selector) => app.frame().locator(selector),
+    evaluate: (run) => frame.evaluate(run),
+    asked: () =>
+      lines.map((line) => (line === `File downloaded to /downloads/${ASKED}` ? ASKED : line)),
+    // The page runs the script file of its fetched HTML again.
     again: async () => {
-      await rerun(view);
-      await page.evaluate(SCRIPT);
+      await view.locator('#rerun').click();
+      await expect(view.locator('#rerun')).toHaveText('Ran again');
     },
   };
   return view;
@@ -78,7 +46,6 @@ async function tap(view: View, selector: string, count = 1): Promise<void> {
   // One more (a second copy's post, the view's own load) would come at once.
   await new Promise((done) => setTimeout(done, 300));
   expect(view.asked().slice(before)).toEqual(Array(count).fill(ASKED));
-  view.nothingLeft();
 }
 
 const LINKS = ['#link-0', '#link-1', '#link-2'];
@@ -121,12 +88,10 @@ const ROWS: { id: string; title: string; run(view: View): Promise<void> }[] = [
   },
 ];
 
-for (const script of SCRIPTS) {
-  for (const { id, title, run } of ROWS) {
-    test(`${script}: ${title}`, async ({ app, page }) => {
-      await run(await openView(script, app, page, id));
-    });
-  }
+for (const { id, title, run } of ROWS) {
+  test(title, async ({ app, page }) => {
+    await run(await openView(app, page, id));
+  });
 }
 
 // Features as the HTML standard's window open steps tokenize them, and Chromium with them.

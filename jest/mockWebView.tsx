@@ -1,6 +1,5 @@
 // Stand-in for react-native-webview: records the props of every render and every mount, and
 // what the native side would load from them.
-import { fireEvent, screen } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 import type { WebViewProps } from 'react-native-webview';
@@ -56,13 +55,24 @@ export function commitNavigation(url: string): void {
 }
 
 /**
+ * Android's facts on a request, as the project's patch of the library adds them to the
+ * should-start-load event (RNCWebViewClient.putRequestFacts: WebResourceRequest.hasGesture,
+ * isForMainFrame, isRedirect, and WebSettings.getUserAgentString).
+ */
+export interface RequestFacts {
+  hasGesture?: boolean;
+  isForMainFrame?: boolean;
+  isRedirect?: boolean;
+  userAgent?: string;
+}
+
+/**
  * The answer the newest web view gives its native side for a navigation to `url`: the
  * library's own origin check (which sends what fails it to Linking) and then the app's handler.
- * The event carries what Android's does (RNCWebViewClient.shouldOverrideUrlLoading: the
- * fields of createWebViewEvent and a lockIdentifier): the address and the view's state,
- * nothing about the frame that asks.
+ * The event carries what the patched RNCWebViewClient.shouldOverrideUrlLoading sends: the
+ * fields of createWebViewEvent, a lockIdentifier and the request's facts.
  */
-export function shouldStartLoad(url: string): boolean {
+export function shouldStartLoad(url: string, facts: RequestFacts = {}): boolean {
   const props = currentWebView();
   let answer: boolean | undefined;
   const handle = createOnShouldStartLoadWithRequest(
@@ -81,63 +91,39 @@ export function shouldStartLoad(url: string): boolean {
       title: '',
       canGoBack: false,
       canGoForward: false,
+      hasGesture: false,
+      isForMainFrame: true,
+      isRedirect: false,
+      userAgent: 'Mozilla/5.0 (Linux; Android 14; wv)',
+      ...facts,
     },
   } as never);
   if (answer === undefined) throw new Error(`no answer for ${url}`);
   return answer;
 }
 
-export type TouchType = 'touchStart' | 'touchMove' | 'touchEnd' | 'touchCancel';
-
-/** One finger on the screen, in dp from the root view's corner. */
-export interface Pointer {
-  id: number;
-  x: number;
-  y: number;
+/**
+ * A new window's first address, as the patched RNCWebChromeClient.onPopupAddress sends it:
+ * `targetUrl` and onCreateWindow's `isUserGesture`.
+ */
+export function openWindow(url: string, isUserGesture = false): void {
+  currentWebView().onOpenWindow!({ nativeEvent: { targetUrl: url, isUserGesture } } as never);
 }
 
 /**
- * A touch event as React Native sends it for a touch on a native view: the root view's
- * JSTouchDispatcher.handleTouchEvent targets the web view's tag from ACTION_DOWN on, and
- * TouchesHelper.sendTouchEvent sends one event per changed pointer, carrying that pointer's
- * fields, `changedTouches`, and `touches` (without the pointer that ended, on an end; none
- * on a cancel). `pointers` are the fingers down, `changed` the index of the one that moved.
+ * A download the web view starts, as the patched RNCWebView's download listener sends it
+ * (TopFileDownloadEvent, DownloadListener.onDownloadStart's arguments).
  */
-export function touchEventOf(type: TouchType, pointers: Pointer[], changed = 0) {
-  const touch = ({ id, x, y }: Pointer) => ({
-    identifier: id,
-    pageX: x,
-    pageY: y,
-    locationX: x,
-    locationY: y,
-    target: 1,
-    timestamp: Date.now(),
+export function startDownload(url: string, mimetype = 'application/octet-stream'): void {
+  const props = currentWebView() as { onFileDownload?: (event: unknown) => void };
+  props.onFileDownload!({
+    nativeEvent: {
+      downloadUrl: url,
+      userAgent: 'Mozilla/5.0 (Linux; Android 14; wv)',
+      contentDisposition: 'attachment',
+      mimetype,
+    },
   });
-  const touches = pointers.map(touch);
-  const changedTouches =
-    type === 'touchMove' || type === 'touchCancel' ? touches : [touches[changed]!];
-  const remaining =
-    type === 'touchEnd'
-      ? touches.filter((_, i) => i !== changed)
-      : type === 'touchCancel'
-        ? []
-        : touches;
-  return {
-    nativeEvent: { ...changedTouches[0]!, changedTouches, touches: remaining },
-    persist() {},
-  };
-}
-
-/** A touch on the newest web view, delivered where React Native delivers it. */
-export function touchWebView(type: TouchType, pointers: Pointer[], changed = 0): void {
-  const views = screen.getAllByTestId('webview');
-  fireEvent(views[views.length - 1]!, type, touchEventOf(type, pointers, changed));
-}
-
-/** One finger down and up again on the newest web view, in place. */
-export function tapWebView(at: Pointer = { id: 0, x: 120, y: 300 }): void {
-  touchWebView('touchStart', [at]);
-  touchWebView('touchEnd', [at]);
 }
 
 function setMounted(id: number, mounted: boolean): void {

@@ -1,13 +1,13 @@
 // The section's web view on top of react-native-webview's own Android component, with only
 // the native view and module stood in: what the library draws and does with native events.
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import { RECOVERIES_PER_WINDOW, RECOVERY_WINDOW_MS } from './rendererRecovery';
 import { SiteWebView } from './SiteWebView';
 import { WebViewController } from './webView';
 import { resetWebSession, webViewUserAgent } from './webSession';
-import { touchEventOf, type TouchType } from '../../jest/mockWebView';
+import { navigationPolicy } from '../section_page/navigationPolicy';
 
 jest.mock('react-native-webview/src/NativeRNCWebViewModule', () => ({
   __esModule: true,
@@ -21,7 +21,8 @@ jest.mock('react-native-webview', () => {
   return { __esModule: true, WebView, default: WebView };
 });
 
-const START = 'https://stats.example.test/appgk/';
+const ORIGIN = 'https://stats.example.test';
+const START = `${ORIGIN}/appgk/`;
 
 type Instance = typeof screen.UNSAFE_root;
 
@@ -51,9 +52,12 @@ function emit(prop: string, nativeEvent: Record<string, unknown>) {
   );
 }
 
-function renderSection() {
+function renderSection(downloads: string[] = []) {
   const controller = new WebViewController();
   controller.setJavaScriptMode('unrestricted');
+  controller.setNavigationDelegate({
+    onNavigationRequest: (request) => navigationPolicy(request, (url) => downloads.push(url)),
+  });
   controller.loadRequest(START);
   render(<SiteWebView controller={controller} title="GK" />);
   return controller;
@@ -181,63 +185,45 @@ describe('a renderer that is gone again and again', () => {
   });
 });
 
-describe('a tap on the native web view', () => {
-  const finger = { id: 0, x: 120, y: 300 };
-  /** A touch targeted at the library's native view, as JSTouchDispatcher targets it. */
-  const touch = (type: TouchType) => fireEvent(nativeView(), type, touchEventOf(type, [finger]));
-  /** What a script's `location = 'tel:…'` asks of the app through the library's hook. */
-  const scriptNavigates = (url: string) =>
+describe("Android's facts through the library's own component", () => {
+  const UA =
+    'Mozilla/5.0 (Linux; Android 14; Pixel 8; wv) Chrome/131.0.6778.39 Mobile Safari/537.36';
+  /** The patched hook's event: createWebViewEvent, a lockIdentifier and the request's facts. */
+  const request = (url: string, hasGesture: boolean) =>
     emit('onShouldStartLoadWithRequest', {
       url,
       lockIdentifier: 1,
-      navigationType: 'other',
-      isTopFrame: true,
+      hasGesture,
+      isForMainFrame: true,
+      isRedirect: false,
+      userAgent: UA,
     });
 
   it.each([
-    ['start and end', ['touchStart', 'touchEnd'] as TouchType[], 1],
-    ['start only', ['touchStart'] as TouchType[], 0],
-    ['no touch', [] as TouchType[], 0],
-  ])("reaches the app's taps from the library's own view: %s", (_case, touches, opens) => {
+    ['with a gesture', true, 1],
+    ['without one', false, 0],
+  ])('an app address opens %s', (_case, hasGesture, opens) => {
     const openURL = jest.mocked(Linking.openURL).mockReset().mockResolvedValue(true);
     renderSection();
-    touches.forEach(touch);
-    scriptNavigates('tel:+441234567890');
-    scriptNavigates('tel:+441234567890');
+    request('tel:+441234567890', hasGesture);
     expect(openURL).toHaveBeenCalledTimes(opens);
   });
-});
 
-// jsdom (the DOM Jest's jsdom environment runs) gives the scripts a page to run in; it has
-// no types installed, so the little used here is typed by hand.
-const { JSDOM, ResourceLoader } = require('jsdom') as {
-  JSDOM: new (
-    html: string,
-    options: { runScripts: 'outside-only'; resources: unknown },
-  ) => { window: { eval(code: string): unknown } };
-  ResourceLoader: new (options: { userAgent: string }) => unknown;
-};
-
-describe("the web view's User-Agent", () => {
-  const UA =
-    'Mozilla/5.0 (Linux; Android 14; Pixel 8; wv) AppleWebKit/537.36 (KHTML, like Gecko) ' +
-    'Version/4.0 Chrome/131.0.6778.39 Mobile Safari/537.36';
-
-  it('is reported by the script each page runs first, and kept for the downloads', () => {
+  it("keeps the view's User-Agent for the downloads", () => {
     renderSection();
-    // The scripts the native view runs before the page's content, in a page with the bridge.
-    const script = nativeView().props.injectedJavaScriptBeforeContentLoaded as string;
-    const posted: string[] = [];
-    const page = new JSDOM('<!doctype html><p>page</p>', {
-      runScripts: 'outside-only',
-      resources: new ResourceLoader({ userAgent: UA }),
-    });
-    Object.assign(page.window, {
-      ReactNativeWebView: { postMessage: (data: string) => posted.push(data) },
-    });
-    page.window.eval(script);
-    expect(posted).toHaveLength(1);
-    for (const data of posted) emit('onMessage', { data });
+    request(`${ORIGIN}/appgk/players.html`, false);
     expect(webViewUserAgent()).toBe(UA);
+  });
+
+  it('hands a download the web view starts to the policy (onFileDownload reaches the native view)', () => {
+    const downloads: string[] = [];
+    renderSection(downloads);
+    emit('onFileDownload', {
+      downloadUrl: `${ORIGIN}/files/report.pdf`,
+      userAgent: UA,
+      contentDisposition: 'attachment',
+      mimetype: 'application/pdf',
+    });
+    expect(downloads).toEqual([`${ORIGIN}/files/report.pdf`]);
   });
 });

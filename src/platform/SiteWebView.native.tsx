@@ -1,9 +1,8 @@
-import { useCallback, useMemo, useState, useSyncExternalStore } from 'react';
-import { Linking, StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { AppState, Linking, StyleSheet, View } from 'react-native';
 import { WebView } from 'react-native-webview';
 import type {
   ShouldStartLoadRequest,
-  WebViewMessageEvent,
   WebViewNavigationEvent,
   WebViewOpenWindowEvent,
   WebViewRenderProcessGoneEvent,
@@ -12,55 +11,98 @@ import type {
 import { oneLine } from './logText';
 import { KeyboardAvoidingArea } from './KeyboardAvoidingArea';
 import { mayLoad, openInView, type LinkContext } from './linkRule';
-import { pageMessageOf, pageScript, userAgentOf } from './pageScript';
 import { useRendererRecovery } from './rendererRecovery';
 import { colors } from './theme';
 import type { LoadRequest, SiteWebViewProps } from './webView';
 import { noteUserAgent } from './webSession';
-import { useWebViewTaps } from './webViewTaps';
 
 // Every address reaches the handlers below; with the library's default list it would send
 // other schemes to Linking.canOpenURL, which Android 11+ answers "no" without <queries>.
 const EVERY_ORIGIN = ['*'];
 
-/** Hands `url` to the phone's app for its scheme; the page stays where it is. */
-function openInApp(url: string): void {
-  // openURL starts the activity without asking canOpenURL first; with no app for the
-  // scheme it rejects, and the page still stays.
-  void Promise.resolve(Linking.openURL(url)).catch((error: unknown) =>
-    console.warn(oneLine(`No app opens ${url}: ${String(error)}`)),
-  );
+/**
+ * What the project's patch of the library adds to its events (patches/, docs/android.md):
+ * Android's own facts, which no page can forge.
+ */
+export interface RequestFacts {
+  /** WebResourceRequest.hasGesture: a user's gesture (touch, click, key, TalkBack) started it. */
+  hasGesture?: boolean;
+  /** WebResourceRequest.isForMainFrame. */
+  isForMainFrame?: boolean;
+  /** WebResourceRequest.isRedirect: a server redirect of an earlier request. */
+  isRedirect?: boolean;
+  /** WebSettings.getUserAgentString: what the view's own requests carry. */
+  userAgent?: string;
 }
-
-// Which frame asks is never known here: the request event carries the address and the
-// view's state only (RNCWebViewClient.shouldOverrideUrlLoading keeps only the request's
-// address; `isTopFrame` is never set on Android), and any frame may open a window
-// (RNCWebChromeClient.onCreateWindow). So the phone's apps open only after a tap that
-// React Native saw on the web view itself, one app per tap; what the page says is no tap.
-
-/** The rule's view of the platform: the taps on this web view and the phone's apps. */
-function useLinkContext(): { links: LinkContext; taps: ReturnType<typeof useWebViewTaps> } {
-  const taps = useWebViewTaps();
-  const links = useMemo(() => ({ withGesture: taps.withTap, openInApp }), [taps]);
-  return { links, taps };
+/** The open-window event: WebChromeClient.onCreateWindow's isUserGesture. */
+interface OpenWindowFacts {
+  targetUrl: string;
+  isUserGesture?: boolean;
+}
+/** The file-download event: DownloadListener.onDownloadStart's arguments. */
+export interface DownloadFacts {
+  downloadUrl: string;
+  userAgent?: string;
+  contentDisposition?: string;
+  mimetype?: string;
 }
 
 /**
- * A secret for the page script of one native view, which frames of the page never learn,
- * from a cryptographic source: expo-modules-core's uuidv4 (CoreModule.kt, UUID.randomUUID,
- * a SecureRandom), or the runtime's own crypto where it has one.
+ * How long one gesture may open one app: Chromium keeps a gesture's transient activation
+ * for 5 s, and Android reports only whether a request has one, not which.
  */
-function newSecret(): string {
-  const { expo, crypto } = globalThis as {
-    expo?: { uuidv4?: () => string };
-    crypto?: { getRandomValues?: (bytes: Uint8Array) => Uint8Array };
-  };
-  if (expo?.uuidv4) return `${expo.uuidv4()}${expo.uuidv4()}`.replace(/-/g, '');
-  if (crypto?.getRandomValues) {
-    const bytes = crypto.getRandomValues(new Uint8Array(32));
-    return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
-  }
-  throw new Error("No cryptographic random source for the page script's secret");
+export const GESTURE_LIFESPAN_MS = 5000;
+
+/** Hands `url` to the phone's app for its scheme; the page stays where it is. */
+function openInApp(url: string, notOpened: () => void): void {
+  // openURL starts the activity without asking canOpenURL first; with no app for the
+  // scheme it rejects, and the page still stays.
+  void Promise.resolve(Linking.openURL(url)).catch((error: unknown) => {
+    notOpened();
+    console.warn(oneLine(`No app opens ${url}: ${String(error)}`));
+  });
+}
+
+/**
+ * The phone's apps open on the gesture Android reports on the request or the new window
+ * itself, one app per gesture: another request within the gesture's lifespan may carry the
+ * same one. The lifespan ends early once the user is evidently acting anew: back in the app
+ * (the app that opened sent it to the background) or when no app opened at all. A frame's
+ * own request carries its own activation (HTML's model: a tap activates the tapped document,
+ * its ancestors and same-origin frames below it), which is Android's fact for that frame.
+ * A touch, a mouse click, a key (Enter, D-pad centre), a TalkBack or Switch Access click all
+ * give the page a gesture; a script without one never does.
+ */
+function useAppGestures(now: () => number = Date.now) {
+  const opened = useRef<{ at: number } | undefined>(undefined);
+  useEffect(() => {
+    let state: string | null = AppState.currentState;
+    const subscription = AppState.addEventListener('change', (next) => {
+      if (next === 'active' && state !== 'active') opened.current = undefined;
+      state = next;
+    });
+    return () => subscription.remove();
+  }, []);
+  return useCallback(
+    (hasGesture: boolean | undefined): LinkContext => {
+      let mine: { at: number } | undefined;
+      return {
+        withGesture: (open) => {
+          if (hasGesture !== true) return;
+          const at = now();
+          if (opened.current !== undefined && at - opened.current.at < GESTURE_LIFESPAN_MS) return;
+          mine = { at };
+          opened.current = mine;
+          open();
+        },
+        openInApp: (url) =>
+          openInApp(url, () => {
+            if (mine !== undefined && opened.current === mine) opened.current = undefined;
+          }),
+      };
+    },
+    [now],
+  );
 }
 
 interface ShownSource {
@@ -106,42 +148,50 @@ export function SiteWebView({ controller, title }: SiteWebViewProps) {
     [request, resumeAt],
   );
   const { settings } = controller;
-  const { links, taps } = useLinkContext();
+  const linksFor = useAppGestures();
 
   const onShouldStartLoadWithRequest = useCallback(
-    (event: ShouldStartLoadRequest) => mayLoad(event.url, controller, links),
-    [controller, links],
+    (event: ShouldStartLoadRequest) => {
+      const facts = event as ShouldStartLoadRequest & RequestFacts;
+      noteUserAgent(facts.userAgent);
+      return mayLoad(event.url, controller, linksFor(facts.hasGesture));
+    },
+    [controller, linksFor],
   );
 
-  // A new-window request would otherwise leave the app for the external browser.
+  // A new window would otherwise leave the app for the external browser: its first address
+  // loads here, and the patched library destroys the window.
   const onOpenWindow = useCallback(
-    (event: WebViewOpenWindowEvent) => openInView(event.nativeEvent.targetUrl, controller, links),
-    [controller, links],
+    ({ nativeEvent }: WebViewOpenWindowEvent) => {
+      const { targetUrl, isUserGesture } = nativeEvent as OpenWindowFacts;
+      openInView(targetUrl, controller, linksFor(isUserGesture));
+    },
+    [controller, linksFor],
   );
 
-  // The bridge is in every frame and the message does not say which one posted it
-  // (RNCWebView's createRNCWebViewBridge): only the top document's script knows the secret.
-  const secret = useMemo(() => newSecret(), [shown.key]); // eslint-disable-line react-hooks/exhaustive-deps
-  const script = useMemo(() => pageScript({ bridge: 'webView', secret }), [secret]);
-  const onMessage = useCallback(
-    (event: WebViewMessageEvent) => {
-      const { data } = event.nativeEvent;
-      // The downloads carry the web view's User-Agent, as its own requests do.
-      const userAgent = userAgentOf(data, secret);
-      if (userAgent !== undefined) return noteUserAgent(userAgent);
-      const message = pageMessageOf(data, secret);
-      if (message) openInView(message.url, controller, links);
+  // Every download the web view starts (a redirect to a file, a frame's file link, a
+  // `download` link) goes to the policy. Another address loads in the view as the preview
+  // loads it in its frame: a page shows; one that is a download again stays with the page.
+  const lastDownloadLoaded = useRef<string | undefined>(undefined);
+  const onFileDownload = useCallback(
+    ({ nativeEvent }: { nativeEvent: DownloadFacts }) => {
+      noteUserAgent(nativeEvent.userAgent);
+      const url = nativeEvent.downloadUrl;
+      if (url === lastDownloadLoaded.current) {
+        lastDownloadLoaded.current = undefined;
+        console.warn(oneLine(`Not downloaded (not a .png, .jpg or .pdf link): ${url}`));
+        return;
+      }
+      lastDownloadLoaded.current = undefined;
+      openInView(url, controller, linksFor(false));
+      if (controller.currentRequest()?.uri === url) lastDownloadLoaded.current = url;
     },
-    [controller, secret, links],
+    [controller, linksFor],
   );
 
-  const onLoadStart = useCallback(
-    (event: WebViewNavigationEvent) => {
-      taps.forget();
-      setShownUrl(event.nativeEvent.url);
-    },
-    [taps],
-  );
+  const onLoadStart = useCallback((event: WebViewNavigationEvent) => {
+    setShownUrl(event.nativeEvent.url);
+  }, []);
 
   // The renderer was killed or crashed: the library keeps the app alive
   // (RNCWebViewClient.onRenderProcessGone) but this native view is dead for good. A fresh
@@ -167,8 +217,7 @@ export function SiteWebView({ controller, title }: SiteWebViewProps) {
   if (!source) return null;
   return (
     <KeyboardAvoidingArea>
-      {/* Touches on the web view bubble here from its own tag (see WebViewTaps). */}
-      <View style={styles.touchArea} {...taps.handlers}>
+      <View style={styles.touchArea}>
         <WebView
           key={shown.key}
           style={styles.webView}
@@ -183,15 +232,10 @@ export function SiteWebView({ controller, title }: SiteWebViewProps) {
           scalesPageToFit={settings.loadWithOverviewMode && settings.useWideViewPort}
           setBuiltInZoomControls={settings.builtInZoomControls}
           setDisplayZoomControls={settings.displayZoomControls}
-          // Evaluated from onPageStarted (RNCWebViewClient onPageStarted, RNCWebView
-          // callInjectedJavaScriptBeforeContentLoaded) with evaluateJavascript, so in the main
-          // frame only: early, but in no order guaranteed against the page's own scripts. The
-          // script keeps its own references from its first line; what a page that runs first
-          // can still do is in docs/android.md.
-          injectedJavaScriptBeforeContentLoaded={script}
           onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
           onOpenWindow={onOpenWindow}
-          onMessage={onMessage}
+          // Typed for iOS only; WebView.android.tsx passes it on to the native view.
+          onFileDownload={onFileDownload as never}
           onLoadStart={onLoadStart}
           onRenderProcessGone={onRenderProcessGone}
           renderError={renderNoError}

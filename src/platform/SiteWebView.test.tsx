@@ -1,5 +1,5 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Linking } from 'react-native';
+import { act, render } from '@testing-library/react-native';
+import { AppState, Linking, type AppStateStatus } from 'react-native';
 
 import { SiteWebView } from './SiteWebView';
 import { WebViewController } from './webView';
@@ -9,12 +9,11 @@ import {
   currentWebView,
   nativeLoads,
   resetWebViewLog,
+  openWindow,
   shouldStartLoad,
-  tapWebView,
-  touchWebView,
+  startDownload,
   webViewLog,
 } from '../../jest/mockWebView';
-import { MyApp } from '../main/MyApp';
 
 import { warmUpApp } from '../../jest/warmUp';
 
@@ -42,31 +41,6 @@ function renderSection(): WebViewController {
   return controller;
 }
 
-function openWindow(url: string): void {
-  act(() => currentWebView().onOpenWindow!({ nativeEvent: { targetUrl: url } } as never));
-}
-
-/** The secret built into the page script of the view shown now. */
-function secretOfView(): string {
-  const script = currentWebView().injectedJavaScriptBeforeContentLoaded ?? '';
-  // The script is a function called with the secret.
-  return JSON.parse(/\)\(("[^"]*")\);$/.exec(script)![1]!) as string;
-}
-
-/** A message as the bridge delivers it: the page script's JSON text. */
-function post(data: unknown): void {
-  act(() =>
-    currentWebView().onMessage!({
-      nativeEvent: { data: typeof data === 'string' ? data : JSON.stringify(data) },
-    } as never),
-  );
-}
-
-/** What the page script in the top document posts for `url`. */
-function postFromScript(url: string, tap: boolean): void {
-  post({ url, tap, pageScript: secretOfView() });
-}
-
 beforeEach(() => {
   resetWebViewLog();
   openURL.mockReset().mockResolvedValue(true);
@@ -76,11 +50,10 @@ beforeEach(() => {
 
 type Outcome = 'load' | 'app' | 'download' | 'stay';
 
-// What a navigation, a new window, and a tap the page script posts end in, per address,
-// with no touch on the web view: then nothing opens the phone's apps, whatever the page
-// says. The last column: after a tap on the web view, the page script posts it.
+// What a navigation and a new window end in, per address, without a gesture on them (a
+// script's own); the last column: a navigation with Android's gesture on it.
 // A file link goes to the policy whatever its scheme, so the download routine says why not.
-const SCHEMES: [url: string, navigation: Outcome, window: Outcome, tap: Outcome][] = [
+const SCHEMES: [url: string, navigation: Outcome, window: Outcome, gesture: Outcome][] = [
   [`${ORIGIN}/appgk/players.html`, 'load', 'load', 'load'],
   ['http://127.0.0.1:8080/appgk/', 'load', 'load', 'load'],
   [`${ORIGIN}/files/report.pdf`, 'download', 'download', 'download'],
@@ -97,7 +70,7 @@ const SCHEMES: [url: string, navigation: Outcome, window: Outcome, tap: Outcome]
   ['javascript:alert(1)', 'stay', 'stay', 'stay'],
   ['data:text/html,<p>hi</p>', 'stay', 'stay', 'stay'],
   ['market://details?id=com.example', 'stay', 'stay', 'stay'],
-  ['about:blank', 'load', 'stay', 'stay'],
+  ['about:blank', 'load', 'stay', 'load'],
 ];
 
 /** What the app hands on for `given`: the address as the browser writes it. */
@@ -119,7 +92,7 @@ async function outcome(loaded: boolean, given: string): Promise<Outcome> {
 
 const shownChanged = () => currentWebView().source !== webViewLog.instances[0]!.renders[0]!.source;
 
-describe.each(SCHEMES)('%s', (url, navigation, window, tap) => {
+describe.each(SCHEMES)('%s', (url, navigation, window, gesture) => {
   it(`as a navigation: ${navigation}`, async () => {
     renderSection();
     expect(await outcome(shouldStartLoad(url), url)).toBe(navigation);
@@ -127,17 +100,14 @@ describe.each(SCHEMES)('%s', (url, navigation, window, tap) => {
 
   it(`as a new window: ${window}`, async () => {
     renderSection();
-    openWindow(url);
+    act(() => openWindow(url));
     expect(await outcome(shownChanged(), url)).toBe(window);
     if (window !== 'load') expect(nativeLoads()).toEqual([START]);
   });
 
-  it(`tapped, as the page script posts it: ${tap}`, async () => {
+  it(`as a navigation with a gesture: ${gesture}`, async () => {
     renderSection();
-    tapWebView();
-    postFromScript(url, true);
-    expect(await outcome(shownChanged(), url)).toBe(tap);
-    if (tap !== 'load') expect(nativeLoads()).toEqual([START]);
+    expect(await outcome(shouldStartLoad(url, { hasGesture: true }), url)).toBe(gesture);
   });
 });
 
@@ -145,13 +115,172 @@ it('keeps the page when no app takes the address', async () => {
   renderSection();
   openURL.mockRejectedValue(new Error('No Activity found to handle Intent'));
   const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-  tapWebView();
-  postFromScript('tel:+441234567890', true);
+  expect(shouldStartLoad('tel:+441234567890', { hasGesture: true })).toBe(false);
   await act(async () => {});
   expect(openURL).toHaveBeenCalledWith('tel:+441234567890');
   expect(warn).toHaveBeenCalledWith(expect.stringContaining('tel:+441234567890'));
   expect(nativeLoads()).toEqual([START]);
   warn.mockRestore();
+});
+
+const TEL = 'tel:+441234567890';
+
+// Android's facts on the request (WebResourceRequest.hasGesture, isForMainFrame, isRedirect)
+// or the new window (onCreateWindow's isUserGesture), per way a person or a page asks. A
+// touch, a mouse click, Enter or D-pad centre on a focused link, and TalkBack's or Switch
+// Access's click all reach Chromium as a user activation, and Android reports it.
+describe("the phone's apps open on Android's gesture, never on a script's", () => {
+  const ways: [way: string, ask: () => void, opens: boolean][] = [
+    ['a touch on the link', () => void shouldStartLoad(TEL, { hasGesture: true }), true],
+    [
+      'a TalkBack double tap (an accessibility click)',
+      () => void shouldStartLoad(TEL, { hasGesture: true }),
+      true,
+    ],
+    [
+      'Enter on a focused link (a key)',
+      () => void shouldStartLoad(TEL, { hasGesture: true }),
+      true,
+    ],
+    ['a script without activation', () => void shouldStartLoad(TEL, { hasGesture: false }), false],
+    [
+      'an old event without the fact',
+      () => void shouldStartLoad(TEL, { hasGesture: undefined }),
+      false,
+    ],
+    [
+      "a frame's own gesture",
+      () => void shouldStartLoad(TEL, { hasGesture: true, isForMainFrame: false }),
+      true,
+    ],
+    ["a frame's script", () => void shouldStartLoad(TEL, { isForMainFrame: false }), false],
+    [
+      'a redirect of a tapped link',
+      () => void shouldStartLoad(TEL, { hasGesture: true, isRedirect: true }),
+      true,
+    ],
+    [
+      "a redirect of a script's navigation",
+      () => void shouldStartLoad(TEL, { isRedirect: true }),
+      false,
+    ],
+    ['a window opened by a tap', () => openWindow(TEL, true), true],
+    ['a window a script opened', () => openWindow(TEL, false), false],
+  ];
+
+  it.each(ways)('%s', async (_way, ask, opens) => {
+    renderSection();
+    act(ask);
+    await act(async () => {});
+    expect(openURL.mock.calls).toEqual(opens ? [[TEL]] : []);
+    expect(nativeLoads()).toEqual([START]);
+  });
+
+  it('one gesture opens one app', async () => {
+    const now = jest.spyOn(Date, 'now').mockReturnValue(1_000_000);
+    renderSection();
+    shouldStartLoad(TEL, { hasGesture: true });
+    shouldStartLoad('sms:+441234567890', { hasGesture: true });
+    act(() => openWindow('geo:51.5,-0.12', true));
+    now.mockReturnValue(1_000_000 + 5000);
+    shouldStartLoad('mailto:a@example.test', { hasGesture: true });
+    await act(async () => {});
+    expect(openURL.mock.calls).toEqual([[TEL], ['mailto:a@example.test']]);
+    now.mockRestore();
+  });
+
+  // AppState's 'change' handlers (react-native's AppState.addEventListener), fed as Android's
+  // AppStateModule.kt sends them: 'background' on onHostPause, 'active' on onHostResume.
+  const appStateIs = (state: AppStateStatus) => {
+    for (const [type, handler] of jest.mocked(AppState.addEventListener).mock.calls) {
+      if (type === 'change') (handler as (next: AppStateStatus) => void)(state);
+    }
+  };
+  const SECOND = 'mailto:a@example.test';
+
+  it.each<[string, () => void, boolean]>([
+    ['nothing else happens', () => {}, false],
+    [
+      'the user comes back from the app it opened',
+      () => {
+        appStateIs('background');
+        appStateIs('active');
+      },
+      true,
+    ],
+    ['the app is still in the background', () => appStateIs('background'), false],
+    ['the app only reports itself active again', () => appStateIs('active'), false],
+  ])('a second gesture within the lifespan, when %s', async (_case, between, opens) => {
+    const now = jest.spyOn(Date, 'now').mockReturnValue(1_000_000);
+    jest.mocked(AppState.addEventListener).mockClear();
+    // The preset's mock has no state: the app is in front, as AppState.js reads it at start
+    // (AppStateModule.kt's initialAppState, 'active' while the activity is resumed).
+    const mocked = Object.getOwnPropertyDescriptor(AppState, 'currentState')!;
+    Object.defineProperty(AppState, 'currentState', { value: 'active', configurable: true });
+    renderSection();
+    Object.defineProperty(AppState, 'currentState', mocked);
+    shouldStartLoad(TEL, { hasGesture: true });
+    await act(async () => {});
+    act(between);
+    now.mockReturnValue(1_000_000 + 2000);
+    shouldStartLoad(SECOND, { hasGesture: true });
+    await act(async () => {});
+    expect(openURL.mock.calls).toEqual(opens ? [[TEL], [SECOND]] : [[TEL]]);
+    now.mockRestore();
+  });
+
+  it('a gesture that opened no app leaves the next one free', async () => {
+    const now = jest.spyOn(Date, 'now').mockReturnValue(1_000_000);
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    renderSection();
+    openURL.mockRejectedValueOnce(new Error('No Activity found to handle Intent'));
+    shouldStartLoad(TEL, { hasGesture: true });
+    await act(async () => {});
+    now.mockReturnValue(1_000_000 + 2000);
+    shouldStartLoad(SECOND, { hasGesture: true });
+    shouldStartLoad('sms:+441234567890', { hasGesture: true });
+    await act(async () => {});
+    expect(openURL.mock.calls).toEqual([[TEL], [SECOND]]);
+    expect(warn).toHaveBeenCalledTimes(1);
+    warn.mockRestore();
+    now.mockRestore();
+  });
+});
+
+// Every download the web view starts goes to the policy (DownloadListener.onDownloadStart,
+// which the patched library sends as onFileDownload): never to Android's DownloadManager.
+describe('downloads the web view starts', () => {
+  it.each([
+    ['a redirect to a file (the answer that was a download)', `${ORIGIN}/files/report.pdf`],
+    ["a frame's file link", `${ORIGIN}/files/chart.png`],
+    ['a `download` link to a photo', `${ORIGIN}/files/photo.jpg`],
+  ])('%s is downloaded, the page stays', async (_case, url) => {
+    renderSection();
+    act(() => startDownload(url));
+    await act(async () => {});
+    expect(downloads).toEqual([url]);
+    expect(nativeLoads()).toEqual([START]);
+  });
+
+  it("a frame's navigation to a file link is downloaded too", () => {
+    renderSection();
+    expect(shouldStartLoad(`${ORIGIN}/files/report.pdf`, { isForMainFrame: false })).toBe(false);
+    expect(downloads).toEqual([`${ORIGIN}/files/report.pdf`]);
+  });
+
+  it('a non-file download loads in the view once; a download again leaves the page', () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    renderSection();
+    const zip = `${ORIGIN}/files/season.zip`;
+    act(() => startDownload(zip, 'application/zip'));
+    expect(nativeLoads()).toEqual([START, zip]);
+    // The answer is a download again: the view does not ask once more.
+    act(() => startDownload(zip, 'application/zip'));
+    expect(nativeLoads()).toEqual([START, zip]);
+    expect(downloads).toEqual([]);
+    expect(warn.mock.calls).toEqual([[`Not downloaded (not a .png, .jpg or .pdf link): ${zip}`]]);
+    warn.mockRestore();
+  });
 });
 
 describe('a new window to an address the view would not load again', () => {
@@ -162,219 +291,16 @@ describe('a new window to an address the view would not load again', () => {
   ])('%s loads it', (_case, followed, target) => {
     renderSection();
     if (followed) act(() => commitNavigation(followed));
-    openWindow(target);
+    act(() => openWindow(target));
     expect(nativeLoads()).toEqual([START, target]);
     expect(currentWebView().source).toEqual({ uri: target, method: 'GET', headers: {} });
   });
 
   it('a different address loads in the same native view', () => {
     renderSection();
-    openWindow(`${START}players.html`);
+    act(() => openWindow(`${START}players.html`));
     expect(nativeLoads()).toEqual([START, `${START}players.html`]);
     expect(webViewLog.instances).toHaveLength(1);
-  });
-});
-
-describe('messages from the page', () => {
-  it('downloads the file link the page script posts and stays on the page', async () => {
-    renderSection();
-    postFromScript(`${ORIGIN}/files/report.pdf`, false);
-    await act(async () => {});
-    expect(downloads).toEqual([`${ORIGIN}/files/report.pdf`]);
-    expect(nativeLoads()).toEqual([START]);
-  });
-
-  it('opens no app for an address posted without a tap', async () => {
-    renderSection();
-    postFromScript('tel:+441234567890', false);
-    await act(async () => {});
-    expect(openURL).not.toHaveBeenCalled();
-  });
-
-  it.each([
-    ['no secret', { url: `${ORIGIN}/files/report.pdf`, tap: true }],
-    ['a wrong secret', { url: `${ORIGIN}/files/report.pdf`, tap: true, pageScript: 'guess' }],
-    ['the secret as true', { url: 'tel:+441234567890', tap: true, pageScript: true }],
-    ['text that is no JSON', 'report.pdf'],
-    ['JSON null', 'null'],
-  ])('ignores a message with %s', async (_case, data) => {
-    renderSection();
-    post(data);
-    await act(async () => {});
-    expect(downloads).toEqual([]);
-    expect(nativeLoads()).toEqual([START]);
-    expect(openURL).not.toHaveBeenCalled();
-  });
-
-  it('gives each native view a secret of its own', () => {
-    const controller = renderSection();
-    const first = secretOfView();
-    // The same address again needs a fresh native view.
-    act(() => controller.loadRequest(START));
-    expect(webViewLog.instances).toHaveLength(2);
-    expect(secretOfView()).not.toBe(first);
-    post({ url: `${ORIGIN}/files/report.pdf`, tap: false, pageScript: first });
-    expect(downloads).toEqual([]);
-  });
-});
-
-describe("the phone's apps open only after a tap React Native saw on the web view", () => {
-  const TEL = 'tel:+441234567890';
-  const finger = { id: 3, x: 120, y: 300 };
-  const opened = () => openURL.mock.calls.map((call) => call[0]);
-
-  // Every way an address reaches the app from the page.
-  const ways: [string, (url: string) => void][] = [
-    ['the page script posts it as tapped', (url) => postFromScript(url, true)],
-    ['the page script posts it as not tapped', (url) => postFromScript(url, false)],
-    ['a script sets location (the native hook)', (url) => void shouldStartLoad(url)],
-    ['a script opens a window', openWindow],
-  ];
-
-  // What happened on the web view before; whether it is a tap that opens one app.
-  const histories: [string, () => void, boolean][] = [
-    ['nothing', () => {}, false],
-    ['a tap', () => tapWebView(finger), true],
-    [
-      'a tap, then a new page started loading',
-      () => {
-        tapWebView(finger);
-        act(() => commitNavigation(`${START}players.html`));
-      },
-      false,
-    ],
-    [
-      'a tap more than 5 s ago',
-      () => {
-        tapWebView(finger);
-        later(5001);
-      },
-      false,
-    ],
-    [
-      'a tap 5 s ago',
-      () => {
-        tapWebView(finger);
-        later(5000);
-      },
-      true,
-    ],
-    [
-      'a scroll',
-      () => {
-        touchWebView('touchStart', [finger]);
-        touchWebView('touchMove', [{ ...finger, y: 340 }]);
-        touchWebView('touchEnd', [{ ...finger, y: 340 }]);
-      },
-      false,
-    ],
-    [
-      'a finger that moved a little',
-      () => {
-        touchWebView('touchStart', [finger]);
-        touchWebView('touchMove', [{ ...finger, x: 126, y: 306 }]);
-        touchWebView('touchEnd', [{ ...finger, x: 126, y: 306 }]);
-      },
-      true,
-    ],
-    [
-      'a cancelled touch',
-      () => {
-        touchWebView('touchStart', [finger]);
-        touchWebView('touchCancel', [finger]);
-        touchWebView('touchEnd', [finger]);
-      },
-      false,
-    ],
-    [
-      'a pinch',
-      () => {
-        const other = { id: 4, x: 200, y: 420 };
-        touchWebView('touchStart', [finger]);
-        touchWebView('touchStart', [finger, other], 1);
-        touchWebView('touchEnd', [finger, other], 1);
-        touchWebView('touchEnd', [finger]);
-      },
-      false,
-    ],
-    // React Native sends a gesture's end to the view its start was on, which is not this one.
-    ['only the end of a touch', () => touchWebView('touchEnd', [finger]), false],
-  ];
-
-  // The clock the taps are timed by, moved on by hand.
-  let now: number;
-  let clock: jest.SpyInstance;
-  const later = (ms: number) => (now += ms);
-  beforeEach(() => {
-    now = Date.UTC(2026, 5, 1, 12);
-    clock = jest.spyOn(Date, 'now').mockImplementation(() => now);
-  });
-  afterEach(() => clock.mockRestore());
-
-  describe.each(ways)('%s', (_way, reach) => {
-    it.each(histories)('after %s', (_history, before, opens) => {
-      renderSection();
-      before();
-      reach(TEL);
-      // A second request on the same gesture, as a page that asks twice.
-      reach('sms:+441234567890');
-      expect(opened()).toEqual(opens ? [TEL] : []);
-      expect(nativeLoads()).toEqual([START]);
-    });
-  });
-
-  // React Native sends a touch's end on the next frame; the page's request comes straight
-  // from the web view and can be there first.
-  it.each([
-    ['ends as a tap', [{ ...finger, x: 124 }], [TEL]],
-    [
-      'moves away first',
-      [
-        { ...finger, y: 360 },
-        { ...finger, y: 360 },
-      ],
-      [],
-    ],
-  ] as const)(
-    'a request while the finger is down waits for the touch: it %s',
-    (_case, rest, opens) => {
-      renderSection();
-      touchWebView('touchStart', [finger]);
-      void shouldStartLoad(TEL);
-      postFromScript('sms:+441234567890', true);
-      expect(opened()).toEqual([]);
-      if (rest.length > 1) touchWebView('touchMove', [rest[0]]);
-      touchWebView('touchEnd', [rest[rest.length - 1]!]);
-      expect(opened()).toEqual(opens);
-      // Nothing else was kept for a later tap.
-      tapWebView(finger);
-      expect(opened()).toEqual(opens);
-    },
-  );
-
-  it('each tap opens one app', () => {
-    renderSection();
-    tapWebView(finger);
-    postFromScript(TEL, true);
-    tapWebView(finger);
-    void shouldStartLoad('geo:51.5,-0.12');
-    postFromScript(TEL, true);
-    expect(opened()).toEqual([TEL, 'geo:51.5,-0.12']);
-  });
-
-  it("the section button's tap is not the page's", async () => {
-    render(<MyApp />);
-    await act(async () => {});
-    const button = screen.getByRole('button', { name: 'GK' });
-    fireEvent(button, 'touchStart', { nativeEvent: { identifier: 0, pageX: 60, pageY: 400 } });
-    fireEvent.press(button);
-    await act(async () => {});
-    // The end of that touch goes where it started, to the button.
-    fireEvent(button, 'touchEnd', { nativeEvent: { identifier: 0, pageX: 60, pageY: 400 } });
-    // A page that asks at once on load, with the script's own secret.
-    postFromScript(TEL, true);
-    void shouldStartLoad(TEL);
-    expect(opened()).toEqual([]);
   });
 });
 
@@ -385,11 +311,11 @@ describe('addresses from the page, as the browser parses them', () => {
     [`${ORIGIN}/files/tab\t.pdf`, `${ORIGIN}/files/tab.pdf`],
     [` ${ORIGIN}/files/bell\u0007.pdf\u0000`, `${ORIGIN}/files/bell%07.pdf`],
     ['HTTPS://STATS.example.test/files/../x.pdf', `${ORIGIN}/x.pdf`],
-  ])('%j is downloaded as %s, from a message and from the native hook', async (given, href) => {
+  ])('%j is downloaded as %s, from the hook, a new window and a download', async (given, href) => {
     renderSection();
-    postFromScript(given, false);
     expect(shouldStartLoad(given)).toBe(false);
-    openWindow(given);
+    act(() => openWindow(given));
+    act(() => startDownload(given));
     await act(async () => {});
     expect(downloads).toEqual([href, href, href]);
   });
@@ -398,9 +324,7 @@ describe('addresses from the page, as the browser parses them', () => {
     'ignores %j, which does not parse',
     async (given) => {
       renderSection();
-      tapWebView();
-      postFromScript(given, true);
-      expect(shouldStartLoad(given)).toBe(false);
+      expect(shouldStartLoad(given, { hasGesture: true })).toBe(false);
       await act(async () => {});
       expect(downloads).toEqual([]);
       expect(openURL).not.toHaveBeenCalled();

@@ -181,7 +181,7 @@ function listenToPage(
     if (siteOrigin === undefined || event.origin !== siteOrigin) return;
     checkDocument();
     // The page's word on a tap is not asked: only the activation counts.
-    const message = pageMessageOf(event.data, true);
+    const message = pageMessageOf(event.data);
     if (message) openInView(message.url, controller, links);
   };
   const onBlur = () => {

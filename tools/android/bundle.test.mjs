@@ -2,7 +2,7 @@
 // What reaches the bundle: the Hermes export, the bundling step Gradle runs after the
 // documented release recipe, and production exports without a profile.
 import assert from 'node:assert/strict';
-import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 
@@ -10,7 +10,6 @@ import { exportApp } from '../export-app.mjs';
 import { prebuildAndroid } from '../prebuild-android.mjs';
 import { DEMO_SITE_ORIGIN } from '../../config/siteOrigin.js';
 import { readRecord, RECORD } from '../../plugins/withBuildSettingsRecord.js';
-import phonePageScript from '../../src/platform/pageScript.phone.generated.js';
 import framePageScript from '../../src/platform/pageScript.frame.generated.js';
 import {
   buildEnv,
@@ -38,12 +37,20 @@ describe('android export', () => {
         profile: 'release',
         outDir: out,
         quiet: true,
+        args: ['--source-maps'],
       });
       const bytes = await exportedBundle(out, 'android');
       assert.deepEqual(bytes.subarray(0, 8), HERMES_MAGIC);
       assert.ok(bytes.includes(Buffer.from(ORIGIN)), 'the site origin is in the bundle');
-      // The phone's page script, and nothing of the preview's frame half.
-      assert.ok(bytes.includes(Buffer.from(phonePageScript.source)), "the phone's page script");
+      // No page script: the phone decides from what Android reports, the pages run untouched.
+      // Not one module of it is bundled, and none of the preview's script's own text.
+      const sources = await bundledSources(out);
+      assert.ok(sources.includes('/src/platform/SiteWebView.native.tsx'), sources.join(', '));
+      assert.deepEqual(
+        sources.filter((file) => /\/src\/platform\/pageScript/.test(file)),
+        [],
+        'no page-script module in the bundle',
+      );
       assert.ok(!bytes.includes(Buffer.from(framePageScript.source)), 'no preview page script');
       for (const frameOnly of [
         'siteWebView.pageScript',
@@ -54,6 +61,18 @@ describe('android export', () => {
       }
     }));
 });
+
+/**
+ * The project's files in an export's source map.
+ * @param {string} outDir
+ */
+async function bundledSources(outDir) {
+  const jsDir = path.join(outDir, '_expo/static/js/android');
+  const maps = (await readdir(jsDir)).filter((file) => file.endsWith('.map'));
+  assert.equal(maps.length, 1, `one source map, found ${maps.join(', ')}`);
+  const map = JSON.parse(await readFile(path.join(jsDir, maps[0] ?? ''), 'utf8'));
+  return /** @type {string[]} */ (map.sources).filter((file) => !file.includes('node_modules'));
+}
 
 /**
  * The settings the release recipe in docs/android.md writes to `.env`, and that it then

@@ -1,0 +1,4 @@
+// Stub of https://developer.android.com/reference/android/net/http/SslError.
+package android.net.http;
+
+public class SslError { public static final int SSL_NOTYETVALID = 0, SSL_EXPIRED = 1, SSL_IDMISMATCH = 2, SSL_UNTRUSTED = 3, SSL_DATE_INVALID = 4, SSL_INVALID = 5; public int getPrimaryError() { return 0; } public String getUrl() { return null; } }

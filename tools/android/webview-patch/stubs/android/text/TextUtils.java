@@ -1,0 +1,4 @@
+// Stub of https://developer.android.com/reference/android/text/TextUtils#isEmpty(java.lang.CharSequence).
+package android.text;
+
+public class TextUtils { public static boolean isEmpty(CharSequence s) { return s == null || s.length() == 0; } }

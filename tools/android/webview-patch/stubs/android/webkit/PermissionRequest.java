@@ -1,0 +1,4 @@
+// Stub of https://developer.android.com/reference/android/webkit/PermissionRequest.
+package android.webkit;
+
+public abstract class PermissionRequest { public static final String RESOURCE_AUDIO_CAPTURE = "android.webkit.resource.AUDIO_CAPTURE", RESOURCE_VIDEO_CAPTURE = "android.webkit.resource.VIDEO_CAPTURE", RESOURCE_PROTECTED_MEDIA_ID = "android.webkit.resource.PROTECTED_MEDIA_ID"; public abstract String[] getResources(); public abstract void grant(String[] resources); }

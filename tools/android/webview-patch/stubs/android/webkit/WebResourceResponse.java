@@ -1,0 +1,4 @@
+// Stub of https://developer.android.com/reference/android/webkit/WebResourceResponse#getStatusCode().
+package android.webkit;
+
+public class WebResourceResponse { public int getStatusCode() { return 0; } public String getReasonPhrase() { return null; } }

@@ -1,0 +1,4 @@
+// Stub of Fresco's com.facebook.common.logging.FLog (w, e), as React Native ships it.
+package com.facebook.common.logging;
+
+public class FLog { public static void w(String tag, String msg) {} public static void e(String tag, String msg, Throwable tr) {} }

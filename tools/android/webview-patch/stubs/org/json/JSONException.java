@@ -1,0 +1,4 @@
+// Stub of https://developer.android.com/reference/org/json/JSONException.
+package org.json;
+
+public class JSONException extends Exception {}
