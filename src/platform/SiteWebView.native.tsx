@@ -171,14 +171,14 @@ export function SiteWebView({ controller, title }: SiteWebViewProps) {
 
   // Every download the web view starts (a redirect to a file, a frame's file link, a
   // `download` link) goes to the policy. Another address loads in the view as the preview
-  // loads it in its frame: a page shows; one that is a download again stays with the page.
+  // loads it in its frame: a page shows; one that is a download again stays with the page,
+  // and so does every later download of it until the view shows a page again.
   const lastDownloadLoaded = useRef<string | undefined>(undefined);
   const onFileDownload = useCallback(
     ({ nativeEvent }: { nativeEvent: DownloadFacts }) => {
       noteUserAgent(nativeEvent.userAgent);
       const url = nativeEvent.downloadUrl;
       if (url === lastDownloadLoaded.current) {
-        lastDownloadLoaded.current = undefined;
         console.warn(oneLine(`Not downloaded (not a .png, .jpg or .pdf link): ${url}`));
         return;
       }
@@ -191,6 +191,8 @@ export function SiteWebView({ controller, title }: SiteWebViewProps) {
 
   const onLoadStart = useCallback((event: WebViewNavigationEvent) => {
     setShownUrl(event.nativeEvent.url);
+    // A page came in: the address last loaded for a download was a page after all.
+    lastDownloadLoaded.current = undefined;
   }, []);
 
   // The renderer was killed or crashed: the library keeps the app alive

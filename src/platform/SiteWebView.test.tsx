@@ -279,7 +279,22 @@ describe('downloads the web view starts', () => {
     expect(nativeLoads()).toEqual([START, zip]);
     expect(downloads).toEqual([]);
     expect(warn.mock.calls).toEqual([[`Not downloaded (not a .png, .jpg or .pdf link): ${zip}`]]);
+    // Tapped again: still the page, in the same native view.
+    act(() => startDownload(zip, 'application/zip'));
+    expect(nativeLoads()).toEqual([START, zip]);
+    expect(webViewLog.instances).toHaveLength(1);
+    expect(warn).toHaveBeenCalledTimes(2);
     warn.mockRestore();
+  });
+
+  it('a `download` link to a page shows the page, each time it is followed', () => {
+    renderSection();
+    const page = `${START}players.html`;
+    act(() => startDownload(page, 'text/html'));
+    act(() => commitNavigation(page));
+    act(() => commitNavigation(`${START}teams.html`));
+    act(() => startDownload(page, 'text/html'));
+    expect(nativeLoads()).toEqual([START, page, page]);
   });
 });
 
