@@ -75,13 +75,16 @@ function openInApp(url: string, notOpened: () => void): void {
  */
 function useAppGestures(now: () => number = Date.now) {
   const opened = useRef<{ at: number } | undefined>(undefined);
-  useEffect(() => {
+  // Watched from the first app opened on: a section no one leaves never loads AppState.
+  const foreground = useRef<{ remove: () => void } | undefined>(undefined);
+  useEffect(() => () => foreground.current?.remove(), []);
+  const watchForeground = useCallback(() => {
+    if (foreground.current) return;
     let state: string | null = AppState.currentState;
-    const subscription = AppState.addEventListener('change', (next) => {
+    foreground.current = AppState.addEventListener('change', (next) => {
       if (next === 'active' && state !== 'active') opened.current = undefined;
       state = next;
     });
-    return () => subscription.remove();
   }, []);
   return useCallback(
     (hasGesture: boolean | undefined): LinkContext => {
@@ -93,6 +96,7 @@ function useAppGestures(now: () => number = Date.now) {
           if (opened.current !== undefined && at - opened.current.at < GESTURE_LIFESPAN_MS) return;
           mine = { at };
           opened.current = mine;
+          watchForeground();
           open();
         },
         openInApp: (url) =>
@@ -101,7 +105,7 @@ function useAppGestures(now: () => number = Date.now) {
           }),
       };
     },
-    [now],
+    [now, watchForeground],
   );
 }
 

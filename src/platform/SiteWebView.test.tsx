@@ -217,16 +217,19 @@ describe("the phone's apps open on Android's gesture, never on a script's", () =
     // (AppStateModule.kt's initialAppState, 'active' while the activity is resumed).
     const mocked = Object.getOwnPropertyDescriptor(AppState, 'currentState')!;
     Object.defineProperty(AppState, 'currentState', { value: 'active', configurable: true });
-    renderSection();
-    Object.defineProperty(AppState, 'currentState', mocked);
-    shouldStartLoad(TEL, { hasGesture: true });
-    await act(async () => {});
-    act(between);
-    now.mockReturnValue(1_000_000 + 2000);
-    shouldStartLoad(SECOND, { hasGesture: true });
-    await act(async () => {});
-    expect(openURL.mock.calls).toEqual(opens ? [[TEL], [SECOND]] : [[TEL]]);
-    now.mockRestore();
+    try {
+      renderSection();
+      shouldStartLoad(TEL, { hasGesture: true });
+      await act(async () => {});
+      act(between);
+      now.mockReturnValue(1_000_000 + 2000);
+      shouldStartLoad(SECOND, { hasGesture: true });
+      await act(async () => {});
+      expect(openURL.mock.calls).toEqual(opens ? [[TEL], [SECOND]] : [[TEL]]);
+    } finally {
+      Object.defineProperty(AppState, 'currentState', mocked);
+      now.mockRestore();
+    }
   });
 
   it('a gesture that opened no app leaves the next one free', async () => {
