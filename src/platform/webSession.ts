@@ -1,7 +1,8 @@
 // What the web view's own requests carry besides its cookies, so that a download made
-// outside it can carry the same. The page reports the web view's User-Agent through the
-// message bridge: the app sets none of its own, so it is the web view's default one,
-// which no module of React Native or react-native-webview hands to JavaScript.
+// outside it can carry the same. The app sets no User-Agent of its own, so the view's is its
+// default one, which no module of React Native or react-native-webview hands to JavaScript:
+// the project's patch of the library puts it on the should-start-load and download events
+// (`userAgent`, WebSettings.getUserAgentString and DownloadListener.onDownloadStart's own).
 
 // A header value HttpURLConnection takes as it is: printable ASCII, of a sane length.
 const HEADER_VALUE = /^[\x20-\x7e]{1,512}$/;
@@ -9,9 +10,11 @@ const HEADER_VALUE = /^[\x20-\x7e]{1,512}$/;
 let userAgent: string | undefined;
 
 /**
- * Takes the User-Agent a page's script reported. The first usable report of a run is kept:
- * the web view's User-Agent does not change while the app runs, and the first page's
- * script reports it before any download can be asked for.
+ * Takes the User-Agent a web view event carried. The first usable one of a run is kept: the
+ * web view's User-Agent does not change while the app runs. A download asked for from a
+ * should-start-load or download event has it, as the app notes it before deciding; one asked
+ * for from a new window before either event came goes without (the open-window event
+ * carries none).
  */
 export function noteUserAgent(value: unknown): void {
   if (userAgent === undefined && typeof value === 'string' && HEADER_VALUE.test(value)) {
@@ -19,12 +22,12 @@ export function noteUserAgent(value: unknown): void {
   }
 }
 
-/** The web view's User-Agent once a page has reported it. */
+/** The web view's User-Agent once an event has carried it. */
 export function webViewUserAgent(): string | undefined {
   return userAgent;
 }
 
-/** Forgets the reported User-Agent, as a new run of the app starts without one. */
+/** Forgets the User-Agent, as a new run of the app starts without one. */
 export function resetWebSession(): void {
   userAgent = undefined;
 }
