@@ -22,14 +22,22 @@ const EVERY_ORIGIN = ['*'];
 
 /**
  * What the project's patch of the library adds to its events (patches/, docs/android.md):
- * Android's own facts, which no page can forge.
+ * Android's own facts, which no page can forge. The app reads `hasGesture` and `userAgent`;
+ * the frame and redirect facts come along but decide nothing.
  */
 export interface RequestFacts {
   /** WebResourceRequest.hasGesture: a user's gesture (touch, click, key, TalkBack) started it. */
   hasGesture?: boolean;
-  /** WebResourceRequest.isForMainFrame. */
+  /**
+   * WebResourceRequest.isForMainFrame. Not read: a frame's request carries its own
+   * activation in `hasGesture`, and a frame's http navigations go through the policy as the
+   * main frame's do.
+   */
   isForMainFrame?: boolean;
-  /** WebResourceRequest.isRedirect: a server redirect of an earlier request. */
+  /**
+   * WebResourceRequest.isRedirect: a server redirect of an earlier request. Not read: a
+   * redirect goes through the policy as any navigation, with its navigation's gesture.
+   */
   isRedirect?: boolean;
   /** WebSettings.getUserAgentString: what the view's own requests carry. */
   userAgent?: string;
