@@ -7,8 +7,8 @@ import type { WebViewController } from './webView';
  * What the shell does with an address a page wants to open:
  * - `web`: the navigation policy decides (every file link, whatever its scheme, so that one
  *   the app never downloads still gets its error line);
- * - `app`: handed to the phone's app for the scheme when the user has just tapped the web
- *   view, the page stays;
+ * - `app`: handed to the phone's app for the scheme on a user's gesture the platform reports,
+ *   the page stays;
  * - `frame`: the web view loads it in place without asking the policy (never as a new window);
  * - `drop`: nothing happens, the page stays.
  */
@@ -23,7 +23,8 @@ const SCHEME_ACTIONS = new Map<string, LinkAction>([
   ['geo', 'app'],
 ]);
 
-// Frames start on about:blank, and Android does not say which frame asks.
+// Frames start on about:blank: it loads in place whichever frame asks, so the rule needs no
+// word of which one (Android gives it, isForMainFrame).
 const FRAME_ADDRESSES = new Set(['about:blank']);
 
 /** The action for `url`; every scheme not listed (intent:, file:, content:, javascript: …) is dropped. */
@@ -38,9 +39,7 @@ export function linkAction(url: string): LinkAction {
 export interface LinkContext {
   /**
    * Runs `open` on the gesture the platform saw on the web view, never on the page's word
-   * for one: at most once per gesture, only while it is fresh, else never. It may run a
-   * little later, when a touch under way ends: the page can ask before the platform has
-   * told the app of that end.
+   * for one: at most once per gesture, only while it is fresh, else never.
    */
   withGesture: (open: () => void) => void;
   /** Hands an address to the phone's app for its scheme. */
@@ -85,9 +84,9 @@ export function mayLoad(url: string, controller: WebViewController, links: LinkC
 }
 
 /**
- * A new window, or an address the page script posted: loaded in the view when the rules
- * allow, handed to the phone's app after a gesture. Whatever the page says of a tap is
- * not asked.
+ * A new window, a download the web view starts, or an address the preview's page script
+ * posted: loaded in the view when the rules allow, handed to the phone's app after a
+ * gesture the platform reports.
  */
 export function openInView(url: string, controller: WebViewController, links: LinkContext): void {
   const address = ruledAddress(url, links);
