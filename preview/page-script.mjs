@@ -1,7 +1,6 @@
 // @ts-check
-// The app's page script as the preview's web view gets it: a sandboxed frame cannot have a
-// script injected from outside as the phone's web view does, so every page of the site
-// loads it first, as a script file of the site's own origin. A parser-blocking script
+// The app's page script as the preview's web view gets it: the app cannot put a script into
+// a frame of another origin from outside, so every page of the site loads it first, as a script file of the site's own origin. A parser-blocking script
 // before anything of the page runs before any of the page's scripts, and a policy of the
 // page that allows its own origin's scripts (`script-src 'self'`) allows it too.
 import { createHash } from 'node:crypto';
@@ -16,7 +15,7 @@ const { pageScript } = pageScriptModule;
  * @param {string} appOrigin
  */
 export function pageScriptFile(appOrigin) {
-  const text = pageScript({ bridge: 'frame', appOrigin });
+  const text = pageScript(appOrigin);
   const hash = createHash('sha256').update(text).digest('hex').slice(0, 16);
   return { path: `/_preview/page-script-${hash}.js`, text };
 }

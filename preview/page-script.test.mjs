@@ -9,9 +9,9 @@ import { pageScriptFile, pageScriptTag, withPageScript, withScriptTag } from './
 const APP = 'http://127.0.0.1:8080';
 
 describe('page script', () => {
-  test("the file holds the frame bridge's script for the app's origin, at an address of its text", () => {
+  test("the file holds the frame's script for the app's origin, at an address of its text", () => {
     const file = pageScriptFile(APP);
-    assert.equal(file.text, pageScriptModule.pageScript({ bridge: 'frame', appOrigin: APP }));
+    assert.equal(file.text, pageScriptModule.pageScript(APP));
     assert.match(file.path, /^\/_preview\/page-script-[0-9a-f]{16}\.js$/);
     assert.equal(pageScriptFile(APP).path, file.path, 'the same text, the same address');
     assert.notEqual(pageScriptFile('http://127.0.0.1:9000').path, file.path);

@@ -66,10 +66,7 @@ describe('demo site', () => {
     const res = await fetch(site + scriptPath);
     assert.equal(res.status, 200);
     assert.equal(res.headers.get('content-type'), 'text/javascript; charset=utf-8');
-    assert.equal(
-      await res.text(),
-      pageScriptModule.pageScript({ bridge: 'frame', appOrigin: origin }),
-    );
+    assert.equal(await res.text(), pageScriptModule.pageScript(origin));
     assert.equal((await fetch(origin + scriptPath)).status, 404);
     assert.equal((await fetch(`${site}/_preview/page-script-0000000000000000.js`)).status, 404);
   });

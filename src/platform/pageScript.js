@@ -14,11 +14,11 @@ const frame = require('./pageScript.frame.generated');
  * The page script's source. The page is a frame of the app, of another origin; messages go
  * to the app's window with postMessage, for `appOrigin` only. In a frame inside the page it
  * asks through its parent's script; in a tab of its own it does nothing.
- * @param {{ bridge: 'frame', appOrigin: string }} options
+ * @param {string} appOrigin
  * @returns {string}
  */
-function pageScript(options) {
-  return `(${frame.source})(${JSON.stringify(options.appOrigin)});`;
+function pageScript(appOrigin) {
+  return `(${frame.source})(${JSON.stringify(appOrigin)});`;
 }
 
 module.exports = { pageScript, pageMessageOf };

@@ -94,7 +94,7 @@ function newWindow(): Window {
   (document.body || document.documentElement).appendChild(frame);
   const win = apply(frameWindowOf, frame, []) as Window;
   win.open = open;
-  if (win.navigation) watchNavigations(win.navigation, sendToApp, true, true);
+  if (win.navigation) watchNavigations(win.navigation, sendToApp, true);
   const location = win.location;
   const follow = (url: unknown) => sendToApp(absolute(String(url)));
   const locationStandIn = new Proxy(location, {
@@ -153,8 +153,6 @@ function start(): void {
     send: sendToApp,
     nested: NESTED,
     navigationSeesFileLinks: seesNavigations,
-    // The sandbox refuses a download before any navigate event.
-    navigationSeesDownloads: false,
     other: otherLink,
   });
   listenOnWindow(
@@ -170,7 +168,7 @@ function start(): void {
   // A navigation of the frame: the same rule as the phone's web view applies. Only file
   // links are the app's; other pages load where they are asked to.
   if (seesNavigations) {
-    watchNavigations(window.navigation, sendToApp, false, true);
+    watchNavigations(window.navigation, sendToApp, false);
   }
   window.open = open;
 

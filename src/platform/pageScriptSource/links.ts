@@ -1,6 +1,7 @@
-// Link activations the platform would hand past the app's rule: a download link goes to the
-// system's download manager, a file link in a web view without the Navigation API to the
-// native hook. The decision is made once the page's own handlers have run, from the link as
+// Link activations the preview's sandboxed frame would refuse or its navigations never see:
+// a download link, which the sandbox refuses before any navigate event; a file link that
+// opens a new window or tab, or any file link where the Navigation API is missing; a link to
+// a phone's app. The decision is made once the page's own handlers have run, from the link as
 // they left it, so that a page that cancels the click its own way (`return false`,
 // `returnValue`, the prototype's preventDefault) and then navigates itself asks only once.
 import { isFileLink } from '../fileLinks';
@@ -46,8 +47,6 @@ export interface LinkWatch {
   nested: boolean;
   /** The Navigation API's navigate event sees this window's file-link navigations. */
   navigationSeesFileLinks: boolean;
-  /** ...and its downloads (a sandboxed frame refuses a download before the event). */
-  navigationSeesDownloads: boolean;
   /** What a frame of the preview does with every other link activation. */
   other?(event: MouseEvent, link: Element, url: string): void;
 }
@@ -177,9 +176,10 @@ export function watchLinks(watch: LinkWatch): void {
       if (event.isTrusted && !watch.nested) watch.send(url);
       return;
     }
-    const unseen = hasAttributeOf(link, 'download')
-      ? !watch.navigationSeesDownloads
-      : isFileLink(url) && (!watch.navigationSeesFileLinks || opensWindow(event, link));
+    // The sandbox refuses a download link before any navigate event.
+    const unseen =
+      hasAttributeOf(link, 'download') ||
+      (isFileLink(url) && (!watch.navigationSeesFileLinks || opensWindow(event, link)));
     if (unseen) {
       cancel(event);
       watch.send(url);

@@ -18,15 +18,14 @@ const urlOf = getterOf(destination, 'url');
 const sameDocumentOf = getterOf(destination, 'sameDocument');
 
 /**
- * Puts `navigation`'s navigations to file links and its downloads through the app's rule.
- * `asWindow`: every address is the app's (a new window the page opened); `stopsOthers`:
- * schemes the web view would hand elsewhere are stopped here (the preview's frame).
+ * Puts `navigation`'s navigations to file links and its downloads through the app's rule,
+ * and stops the schemes the frame must not load (a phone's app, every other but http(s)).
+ * `asWindow`: every address is the app's (a new window the page opened).
  */
 export function watchNavigations(
   navigation: Navigation,
   send: (url: string) => void,
   asWindow: boolean,
-  stopsOthers: boolean,
 ): void {
   listen(
     navigation,
@@ -39,10 +38,9 @@ export function watchNavigations(
       const loads = !sameDocumentOf!(to) || navigationTypeOf!(event) === 'reload';
       if (!isCancelable(event)) {
         // A traversal to another document cannot be stopped. To a file address (one the
-        // page gave an entry with pushState) it still goes to the app in the preview's
-        // frame, whose sandbox only shows the file's notice; the phone's web view hands
-        // the answer to its own download listener.
-        if (stopsOthers && loads && isFileLink(url)) send(url);
+        // page gave an entry with pushState) it still goes to the app: the sandboxed frame
+        // only shows the file's notice.
+        if (loads && isFileLink(url)) send(url);
         return;
       }
       if (asWindow || downloadRequestOf!(event) !== null || (loads && isFileLink(url))) {
@@ -50,7 +48,7 @@ export function watchNavigations(
         send(url);
         return;
       }
-      if (!stopsOthers || !loads) return;
+      if (!loads) return;
       const action = linkAction(url);
       if (action === 'app' || action === 'drop') cancel(event);
     },

@@ -106,27 +106,3 @@ export function listenOnWindow(
 export function soon(run: () => void): void {
   apply(later, window, [run, 0]);
 }
-
-const HEX = '0123456789abcdef';
-
-/**
- * `text` as a JSON string, made here: a page's JSON.stringify or String.prototype never
- * sees what the script posts.
- */
-export function quote(text: string): string {
-  let out = '"';
-  for (let i = 0; i < text.length; i++) {
-    const code = apply(charCodeAt, text, [i]) as number;
-    if (code === 0x22) out += '\\"';
-    else if (code === 0x5c) out += '\\\\';
-    else if (code < 0x20 || (code >= 0x7f && code <= 0x9f) || code === 0x2028 || code === 0x2029) {
-      out +=
-        '\\u' +
-        HEX[(code >> 12) & 15] +
-        HEX[(code >> 8) & 15] +
-        HEX[(code >> 4) & 15] +
-        HEX[code & 15];
-    } else out += text[i];
-  }
-  return out + '"';
-}
