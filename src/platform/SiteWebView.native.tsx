@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { AppState, Linking, StyleSheet, View } from 'react-native';
+import { AppState, Linking, StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 import type {
   ShouldStartLoadRequest,
@@ -231,35 +231,32 @@ export function SiteWebView({ controller, title }: SiteWebViewProps) {
   if (!source) return null;
   return (
     <KeyboardAvoidingArea>
-      <View style={styles.touchArea}>
-        <WebView
-          key={shown.key}
-          style={styles.webView}
-          accessibilityLabel={title}
-          source={source}
-          originWhitelist={EVERY_ORIGIN}
-          javaScriptEnabled={controller.javaScriptMode === 'unrestricted'}
-          domStorageEnabled={settings.domStorageEnabled}
-          javaScriptCanOpenWindowsAutomatically={settings.javaScriptCanOpenWindowsAutomatically}
-          setSupportMultipleWindows={settings.supportMultipleWindows}
-          // One Android switch drives both overview mode and the wide viewport.
-          scalesPageToFit={settings.loadWithOverviewMode && settings.useWideViewPort}
-          setBuiltInZoomControls={settings.builtInZoomControls}
-          setDisplayZoomControls={settings.displayZoomControls}
-          onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
-          onOpenWindow={onOpenWindow}
-          // Typed for iOS only; WebView.android.tsx passes it on to the native view.
-          onFileDownload={onFileDownload as never}
-          onLoadStart={onLoadStart}
-          onRenderProcessGone={onRenderProcessGone}
-          renderError={renderNoError}
-        />
-      </View>
+      <WebView
+        key={shown.key}
+        style={styles.webView}
+        accessibilityLabel={title}
+        source={source}
+        originWhitelist={EVERY_ORIGIN}
+        javaScriptEnabled={controller.javaScriptMode === 'unrestricted'}
+        domStorageEnabled={settings.domStorageEnabled}
+        javaScriptCanOpenWindowsAutomatically={settings.javaScriptCanOpenWindowsAutomatically}
+        setSupportMultipleWindows={settings.supportMultipleWindows}
+        // One Android switch drives both overview mode and the wide viewport.
+        scalesPageToFit={settings.loadWithOverviewMode && settings.useWideViewPort}
+        setBuiltInZoomControls={settings.builtInZoomControls}
+        setDisplayZoomControls={settings.displayZoomControls}
+        onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
+        onOpenWindow={onOpenWindow}
+        // Typed for iOS only; WebView.android.tsx passes it on to the native view.
+        onFileDownload={onFileDownload as never}
+        onLoadStart={onLoadStart}
+        onRenderProcessGone={onRenderProcessGone}
+        renderError={renderNoError}
+      />
     </KeyboardAvoidingArea>
   );
 }
 
 const styles = StyleSheet.create({
   webView: { flex: 1, backgroundColor: colors.background },
-  touchArea: { flex: 1 },
 });
