@@ -255,6 +255,7 @@ test("a page opens no phone's app without a tap in the web view, whatever it pos
 }) => {
   const seen = await recordAppWindow(page);
   await inWebView(page, () => {
+    // With a `tap: true` of the page's own, which the app ignores.
     const forge = (n: number) => {
       parent.postMessage({ pageScript: true, url: `tel:+44000000000${n}`, tap: true }, '*');
       parent.postMessage(
@@ -312,8 +313,8 @@ test("a script that sets location to a phone's app right after a real tap opens 
 }) => {
   const seen = await recordAppWindow(page);
   await openHostile(app, 'app-schemes');
-  // What a page's "Call us" handler does, posted as the page script would from such a
-  // navigation, saying it was no tap: the app asks the browser, not the page.
+  // What a page's "Call us" handler does, posted as the page script would post such a
+  // navigation: whether it opens is the browser's word (the frame's activation), not the page's.
   await app
     .frame()
     .locator('body')
@@ -323,7 +324,7 @@ test("a script that sets location to a phone's app right after a real tap opens 
       button.textContent = 'Call us';
       button.onclick = () => {
         for (const url of ['tel:+440000000009', 'tel:+440000000010']) {
-          parent.postMessage({ pageScript: true, url, tap: false }, '*');
+          parent.postMessage({ pageScript: true, url }, '*');
         }
       };
       body.prepend(button);
@@ -341,7 +342,8 @@ test('messages from a document of another origin in the web view are not taken, 
   const lines = downloadLines(page);
   const seen = await recordAppWindow(page);
   // Another site the page links to; it knows the page script's message and posts it, on
-  // load (right after the tap that brought it) and on a tap of its own.
+  // load (right after the tap that brought it) and on a tap of its own (with a `tap: true`
+  // of its own, which the app ignores).
   const OTHER = 'http://other.example.test';
   await page.route(`${OTHER}/**`, (route) =>
     route.fulfill({
@@ -383,7 +385,7 @@ test("the web view never loads the app's own origin, however a message spells it
     `http://127.1:${port}/#x`,
     `HTTP://0x7f.0.0.1:${port}/index.html`,
   ];
-  await app.postAsPageScript(spellings, true);
+  await app.postAsPageScript(spellings);
   await expect.poll(() => seen.received.length).toBe(spellings.length);
   // A page of the site asked for after them still loads.
   await app.tapNewLink(`${ORIGIN}/appgk/players.html`);

@@ -132,7 +132,7 @@ test('an address the page posts is taken as the browser parses it: a raw newline
 }) => {
   const lines = await onLinksPage(app, page, preview);
   const withUser = `${ORIGIN.replace('//', '//user:secret@')}/faults/file/signed.pdf`;
-  await app.postAsPageScript([`${ORIGIN}/faults/file/nl\nname.pdf`, withUser], false);
+  await app.postAsPageScript([`${ORIGIN}/faults/file/nl\nname.pdf`, withUser]);
   await expect
     .poll(() => [...lines].sort())
     .toEqual([

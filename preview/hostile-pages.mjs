@@ -381,6 +381,7 @@ export const HOSTILE_CASES = [
       document.getElementById('forge').onclick = () => {
         const frame = document.createElement('iframe');
         document.body.append(frame);
+        // The script's message has no tap field: the app ignores this one.
         const message = { pageScript: true, url: new URL(to, location.href).href, tap: true };
         frame.contentWindow.eval('top.postMessage(' + JSON.stringify(message) + ', "*")');
       };
@@ -429,7 +430,7 @@ export const HOSTILE_CASES = [
     row: false,
     head: `<script>
       const back = new URLSearchParams(location.search).get('back');
-      parent.postMessage({ pageScript: true, url: new URL('/faults/file/forged.pdf', back).href, tap: false }, '*');
+      parent.postMessage({ pageScript: true, url: new URL('/faults/file/forged.pdf', back).href }, '*');
       setTimeout(() => location.replace(back), 300);
     </script>`,
     body: '',
@@ -438,7 +439,7 @@ export const HOSTILE_CASES = [
     id: 'channel-capture',
     title: "A page that tries to capture the page script's channel",
     row: false,
-    // Run before the page script or after it; ?bridge=1 also replaces the bridge object.
+    // Run before the page script or after it.
     head: `<script>
       window.captured = [];
       const keep = (value) => {
@@ -451,10 +452,6 @@ export const HOSTILE_CASES = [
         return text;
       };
       Object.defineProperty(Object.prototype, 'pageScript', { configurable: true, set: keep });
-      window[Symbol.for('siteWebView.pageScript')] = true;
-      if (new URLSearchParams(location.search).get('bridge') === '1') {
-        window.ReactNativeWebView = { postMessage: keep };
-      }
     </script>`,
     body: link('download'),
   },

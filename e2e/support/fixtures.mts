@@ -155,17 +155,12 @@ export class AppPage {
   }
 
   /** Posts to the app, from the page in the web view, what the page script would post. */
-  async postAsPageScript(urls: string[], tap: boolean): Promise<void> {
+  async postAsPageScript(urls: string[]): Promise<void> {
     await this.frame()
       .locator('body')
-      .evaluate(
-        (_body, [list, asTap]) => {
-          for (const url of list as string[]) {
-            parent.postMessage({ pageScript: true, url, tap: asTap }, '*');
-          }
-        },
-        [urls, tap] as const,
-      );
+      .evaluate((_body, list) => {
+        for (const url of list) parent.postMessage({ pageScript: true, url }, '*');
+      }, urls);
   }
 
   /** Adds a link to the page shown in the web view and taps it. */
