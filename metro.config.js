@@ -6,8 +6,10 @@ const { getDefaultConfig } = require('expo/metro-config');
 const { bundleCacheKey, resolveBuildSettings } = require('./config/buildSettings');
 const { assertPageScriptsCurrent } = require('./config/pageScriptBuild');
 
-// The page scripts are generated modules, hashed by Metro as any source file is: one older
-// than its TypeScript sources would ship an old script, so no bundle is made from it.
+// The page scripts are generated modules, hashed by Metro as any source file is. Only the
+// web build ships one, but one check for every bundle keeps the generated script from
+// drifting from the rules it shares with the app: no bundle is made while it differs from
+// what its TypeScript sources build to.
 assertPageScriptsCurrent();
 
 const config = getDefaultConfig(__dirname);

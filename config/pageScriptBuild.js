@@ -278,8 +278,8 @@ function writePageScripts() {
 }
 
 /**
- * Throws when a generated module is not what its sources build to now: the bundle would
- * carry an old script. Built afresh, so that an edit of a comment, which builds to the same
+ * Throws when a generated module is not what its sources build to now: a web bundle would
+ * carry another script than its sources say. Built afresh, so that an edit of a comment, which builds to the same
  * script, passes.
  * @param {string} [root] the project's folder
  */
@@ -301,7 +301,9 @@ function assertPageScriptsCurrent(root = ROOT) {
       );
     }
     if (text !== current) {
-      throw new Error(`${output} is older than its sources: run "npm run build:page-script"`);
+      throw new Error(
+        `${output} differs from what its sources build to: run "npm run build:page-script"`,
+      );
     }
   }
 }

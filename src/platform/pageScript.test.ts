@@ -69,7 +69,7 @@ describe('the page script as built', () => {
   ])('is refused when %s', (_case, file, change) => {
     edit(file, change, (root) =>
       expect(() => assertPageScriptsCurrent(root)).toThrow(
-        `${PAGE_SCRIPTS.frame.output} is older than its sources: run "npm run build:page-script"`,
+        `${PAGE_SCRIPTS.frame.output} differs from what its sources build to: run "npm run build:page-script"`,
       ),
     );
   });
