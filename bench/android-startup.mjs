@@ -537,7 +537,7 @@ export function startUp(
       expo: {
         modules: registry(moduleFor),
         // expo-modules-core's CoreModule functions, which MainRuntimeInstaller's
-        // installMainObject puts on this object (uuidv4 read by src/uuid/index.ts).
+        // installMainObject puts on this object (uuidv4 read by expo-modules-core's src/uuid/index.ts).
         uuidv4: () => randomUUID(),
         EventEmitter,
         NativeModule: EventEmitter,

@@ -207,6 +207,7 @@ for (const [
 test('the release bundle draws the home screen first and leaves the section page for later', async () => {
   const { code, map } = await androidExport({ bytecode: false }, readBundle);
   const result = await startUp(code, { map, tap: FIRST_TAP });
+  // Written out, not read from the section table: an oracle of its own on purpose.
   for (const label of ['GK', 'CB', 'FB', 'CM', 'FW', 'ST', 'PRO', 'stats.example.com']) {
     assert.ok(result.texts.includes(label), `the first frame shows ${label}`);
   }

@@ -9,6 +9,8 @@ import {
 } from 'react-native-webview/lib/WebViewShared';
 import { isDeepStrictEqual } from 'util';
 
+import type { RequestFacts } from '../src/platform/SiteWebView.native';
+
 export interface WebViewInstanceLog {
   id: number;
   renders: WebViewProps[];
@@ -55,22 +57,12 @@ export function commitNavigation(url: string): void {
 }
 
 /**
- * Android's facts on a request, as the project's patch of the library adds them to the
- * should-start-load event (RNCWebViewClient.putRequestFacts: WebResourceRequest.hasGesture,
- * isForMainFrame, isRedirect, and WebSettings.getUserAgentString).
- */
-export interface RequestFacts {
-  hasGesture?: boolean;
-  isForMainFrame?: boolean;
-  isRedirect?: boolean;
-  userAgent?: string;
-}
-
-/**
  * The answer the newest web view gives its native side for a navigation to `url`: the
  * library's own origin check (which sends what fails it to Linking) and then the app's handler.
  * The event carries what the patched RNCWebViewClient.shouldOverrideUrlLoading sends: the
- * fields of createWebViewEvent, a lockIdentifier and the request's facts.
+ * fields of createWebViewEvent, a lockIdentifier and the request's facts
+ * (RNCWebViewClient.putRequestFacts: WebResourceRequest.hasGesture, isForMainFrame,
+ * isRedirect, and WebSettings.getUserAgentString).
  */
 export function shouldStartLoad(url: string, facts: RequestFacts = {}): boolean {
   const props = currentWebView();
