@@ -477,6 +477,32 @@ test.describe('on a touchscreen', () => {
     }
     expect(seen.opened).toHaveLength(4);
   });
+
+  test("one tap opens one phone's app when the tap's mouse events come after the app has heard the page", async ({
+    app,
+    page,
+  }) => {
+    const seen = await recordAppWindow(page);
+    await openHostile(app, 'two-apps-per-tap');
+    const link = app.frame().locator('#mail');
+    // On a phone the compatibility mouse events come tens of ms after the finger lifts, once
+    // the page's message has reached the app. Headless Chromium sends them at once, so the
+    // tap's own are held back here and the same tap's mousedown is sent a moment later.
+    await link.evaluate((a) =>
+      a.addEventListener('touchend', (event) => event.preventDefault(), { passive: false }),
+    );
+    const box = (await link.boundingBox())!;
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+    await tapTitleBar(app);
+    await page.touchscreen.tap(x, y);
+    await expect.poll(() => seen.opened).toEqual(['sms:+441234567890']);
+    await page.mouse.click(x, y);
+    await expect
+      .poll(() => seen.received.filter((data) => data.includes('mailto:')).length)
+      .toBe(1);
+    await page.waitForTimeout(300);
+    expect(seen.opened).toEqual(['sms:+441234567890']);
+  });
 });
 
 test("after a sign-in in another origin's window that sends the user back, the site's file links download and the other origin's messages are not taken", async ({
