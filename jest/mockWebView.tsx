@@ -96,10 +96,16 @@ export function shouldStartLoad(url: string, facts: RequestFacts = {}): boolean 
 
 /**
  * A new window's first address, as the patched RNCWebChromeClient.onPopupAddress sends it:
- * `targetUrl` and onCreateWindow's `isUserGesture`.
+ * `targetUrl`, onCreateWindow's `isUserGesture` and the opener's User-Agent.
  */
 export function openWindow(url: string, isUserGesture = false): void {
-  currentWebView().onOpenWindow!({ nativeEvent: { targetUrl: url, isUserGesture } } as never);
+  currentWebView().onOpenWindow!({
+    nativeEvent: {
+      targetUrl: url,
+      isUserGesture,
+      userAgent: 'Mozilla/5.0 (Linux; Android 14; wv)',
+    },
+  } as never);
 }
 
 /**

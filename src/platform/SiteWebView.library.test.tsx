@@ -209,9 +209,31 @@ describe("Android's facts through the library's own component", () => {
     expect(openURL).toHaveBeenCalledTimes(opens);
   });
 
-  it("keeps the view's User-Agent for the downloads", () => {
+  // Whichever event comes first: a page may open a file in a new window before anything else.
+  it.each<[string, () => void]>([
+    ['the should-start-load hook', () => request(`${ORIGIN}/appgk/players.html`, false)],
+    [
+      'a new window',
+      () =>
+        emit('onOpenWindow', {
+          targetUrl: `${ORIGIN}/appgk/players.html`,
+          isUserGesture: false,
+          userAgent: UA,
+        }),
+    ],
+    [
+      'a download',
+      () =>
+        emit('onFileDownload', {
+          downloadUrl: `${ORIGIN}/files/season.zip`,
+          userAgent: UA,
+          contentDisposition: 'attachment',
+          mimetype: 'application/zip',
+        }),
+    ],
+  ])("keeps the view's User-Agent for the downloads, from %s", (_case, first) => {
     renderSection();
-    request(`${ORIGIN}/appgk/players.html`, false);
+    first();
     expect(webViewUserAgent()).toBe(UA);
   });
 

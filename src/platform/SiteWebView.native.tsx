@@ -42,10 +42,11 @@ export interface RequestFacts {
   /** WebSettings.getUserAgentString: what the view's own requests carry. */
   userAgent?: string;
 }
-/** The open-window event: WebChromeClient.onCreateWindow's isUserGesture. */
+/** The open-window event: WebChromeClient.onCreateWindow's isUserGesture, the opener's User-Agent. */
 interface OpenWindowFacts {
   targetUrl: string;
   isUserGesture?: boolean;
+  userAgent?: string;
 }
 /** The file-download event: DownloadListener.onDownloadStart's arguments. */
 export interface DownloadFacts {
@@ -175,7 +176,8 @@ export function SiteWebView({ controller, title }: SiteWebViewProps) {
   // loads here, and the patched library destroys the window.
   const onOpenWindow = useCallback(
     ({ nativeEvent }: WebViewOpenWindowEvent) => {
-      const { targetUrl, isUserGesture } = nativeEvent as OpenWindowFacts;
+      const { targetUrl, isUserGesture, userAgent } = nativeEvent as OpenWindowFacts;
+      noteUserAgent(userAgent);
       openInView(targetUrl, controller, linksFor(isUserGesture));
     },
     [controller, linksFor],

@@ -1,8 +1,9 @@
 // What the web view's own requests carry besides its cookies, so that a download made
 // outside it can carry the same. The app sets no User-Agent of its own, so the view's is its
 // default one, which no module of React Native or react-native-webview hands to JavaScript:
-// the project's patch of the library puts it on the should-start-load and download events
-// (`userAgent`, WebSettings.getUserAgentString and DownloadListener.onDownloadStart's own).
+// the project's patch of the library puts it on the should-start-load, open-window and
+// download events (`userAgent`: WebSettings.getUserAgentString, or
+// DownloadListener.onDownloadStart's own).
 
 // A header value HttpURLConnection takes as it is: printable ASCII, of a sane length.
 const HEADER_VALUE = /^[\x20-\x7e]{1,512}$/;
@@ -11,10 +12,8 @@ let userAgent: string | undefined;
 
 /**
  * Takes the User-Agent a web view event carried. The first usable one of a run is kept: the
- * web view's User-Agent does not change while the app runs. A download asked for from a
- * should-start-load or download event has it, as the app notes it before deciding; one asked
- * for from a new window before either event came goes without (the open-window event
- * carries none).
+ * web view's User-Agent does not change while the app runs. Every event a download can be
+ * asked for from carries it, and the app notes it before deciding.
  */
 export function noteUserAgent(value: unknown): void {
   if (userAgent === undefined && typeof value === 'string' && HEADER_VALUE.test(value)) {

@@ -218,6 +218,7 @@ public final class WebViewPatchTest {
             }
             equal("the open-window event's address", "https://x.test/new", data(dispatched.get(0)).get("targetUrl"));
             equal("isUserGesture reaches the open-window event", gesture, data(dispatched.get(0)).get("isUserGesture"));
+            equal("the view's User-Agent reaches the open-window event", WebView.USER_AGENT, data(dispatched.get(0)).get("userAgent"));
             equal("the open-window event is the opener's", TAG, dispatched.get(0).getViewTag());
             check("the pop-up lives until Android has returned", !popup.isDestroyedForTest());
             runPosted();
