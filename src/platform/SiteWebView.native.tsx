@@ -8,6 +8,7 @@ import type {
   WebViewRenderProcessGoneEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
+import { parsedAddress } from './address';
 import { oneLine } from './logText';
 import { KeyboardAvoidingArea } from './KeyboardAvoidingArea';
 import { mayLoad, openInView, type LinkContext } from './linkRule';
@@ -86,7 +87,13 @@ function useAppGestures(now: () => number = Date.now) {
   const opened = useRef<{ at: number } | undefined>(undefined);
   // Watched from the first app opened on: a section no one leaves never loads AppState.
   const foreground = useRef<{ remove: () => void } | undefined>(undefined);
-  useEffect(() => () => foreground.current?.remove(), []);
+  useEffect(
+    () => () => {
+      foreground.current?.remove();
+      foreground.current = undefined;
+    },
+    [],
+  );
   const watchForeground = useCallback(() => {
     if (foreground.current) return;
     let state: string | null = AppState.currentState;
@@ -172,41 +179,50 @@ export function SiteWebView({ controller, title }: SiteWebViewProps) {
     [controller, linksFor],
   );
 
+  // Addresses the view was asked to load for a download and that answered with a download
+  // again: asked once more, they would only start it again, in a fresh view (and the page
+  // gone) when one was the last address asked for. They stay with the page from then on.
+  const knownDownloads = useRef(new Set<string>());
+  const loadedForDownload = useRef<string | undefined>(undefined);
+  const stayForDownload = useCallback((url: string): boolean => {
+    const href = parsedAddress(url)?.href ?? url;
+    if (!knownDownloads.current.has(href)) return false;
+    console.warn(oneLine(`Not downloaded (not a .png, .jpg or .pdf link): ${href}`));
+    return true;
+  }, []);
+
   // A new window would otherwise leave the app for the external browser: its first address
   // loads here, and the patched library destroys the window.
   const onOpenWindow = useCallback(
     ({ nativeEvent }: WebViewOpenWindowEvent) => {
       const { targetUrl, isUserGesture, userAgent } = nativeEvent as OpenWindowFacts;
       noteUserAgent(userAgent);
+      if (stayForDownload(targetUrl)) return;
       openInView(targetUrl, controller, linksFor(isUserGesture));
     },
-    [controller, linksFor],
+    [controller, linksFor, stayForDownload],
   );
 
   // Every download the web view starts (a redirect to a file, a frame's file link, a
   // `download` link) goes to the policy. Another address loads in the view as the preview
-  // loads it in its frame: a page shows; one that is a download again stays with the page,
-  // and so does every later download of it until the view shows a page again.
-  const lastDownloadLoaded = useRef<string | undefined>(undefined);
+  // loads it in its frame: a page shows; one that is a download again stays with the page.
   const onFileDownload = useCallback(
     ({ nativeEvent }: { nativeEvent: DownloadFacts }) => {
       noteUserAgent(nativeEvent.userAgent);
       const url = nativeEvent.downloadUrl;
-      if (url === lastDownloadLoaded.current) {
-        console.warn(oneLine(`Not downloaded (not a .png, .jpg or .pdf link): ${url}`));
-        return;
-      }
-      lastDownloadLoaded.current = undefined;
+      const href = parsedAddress(url)?.href ?? url;
+      if (href === loadedForDownload.current) knownDownloads.current.add(href);
+      if (stayForDownload(href)) return;
       openInView(url, controller, linksFor(false));
-      if (controller.currentRequest()?.uri === url) lastDownloadLoaded.current = url;
+      loadedForDownload.current = controller.currentRequest()?.uri === href ? href : undefined;
     },
-    [controller, linksFor],
+    [controller, linksFor, stayForDownload],
   );
 
   const onLoadStart = useCallback((event: WebViewNavigationEvent) => {
     setShownUrl(event.nativeEvent.url);
     // A page came in: the address last loaded for a download was a page after all.
-    lastDownloadLoaded.current = undefined;
+    loadedForDownload.current = undefined;
   }, []);
 
   // The renderer was killed or crashed: the library keeps the app alive

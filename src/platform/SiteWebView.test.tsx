@@ -290,6 +290,21 @@ describe('downloads the web view starts', () => {
     warn.mockRestore();
   });
 
+  it('a known download stays with the page after other pages, from a link or a new window', () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    renderSection();
+    const zip = `${ORIGIN}/files/season.zip`;
+    act(() => startDownload(zip, 'application/zip'));
+    act(() => startDownload(zip, 'application/zip'));
+    act(() => commitNavigation(`${START}teams.html`));
+    act(() => startDownload(zip, 'application/zip'));
+    act(() => openWindow(zip, true));
+    expect(nativeLoads()).toEqual([START, zip]);
+    expect(webViewLog.instances).toHaveLength(1);
+    expect(warn).toHaveBeenCalledTimes(3);
+    warn.mockRestore();
+  });
+
   it('a `download` link to a page shows the page, each time it is followed', () => {
     renderSection();
     const page = `${START}players.html`;
