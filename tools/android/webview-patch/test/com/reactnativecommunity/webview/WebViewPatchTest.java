@@ -221,6 +221,8 @@ public final class WebViewPatchTest {
             equal("the view's User-Agent reaches the open-window event", WebView.USER_AGENT, data(dispatched.get(0)).get("userAgent"));
             equal("the open-window event is the opener's", TAG, dispatched.get(0).getViewTag());
             check("the pop-up lives until Android has returned", !popup.isDestroyedForTest());
+            popup.getWebViewClient().shouldOverrideUrlLoading(popup, new Request("https://x.test/then", false, true, false));
+            check("a second address before it is gone sends nothing", dispatched.size() == 1);
             runPosted();
             check("the pop-up is destroyed after its first address", popup.isDestroyedForTest());
         }
