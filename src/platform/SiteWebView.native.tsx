@@ -10,6 +10,7 @@ import type {
 
 import { parsedAddress } from './address';
 import { oneLine } from './logText';
+import { OneAppPerGesture } from './oneAppPerGesture';
 import { KeyboardAvoidingArea } from './KeyboardAvoidingArea';
 import { mayLoad, openInView, type LinkContext } from './linkRule';
 import { useRendererRecovery } from './rendererRecovery';
@@ -83,8 +84,8 @@ function openInApp(url: string, notOpened: () => void): void {
  * A touch, a mouse click, a key (Enter, D-pad centre), a TalkBack or Switch Access click all
  * give the page a gesture; a script without one never does.
  */
-function useAppGestures(now: () => number = Date.now) {
-  const opened = useRef<{ at: number } | undefined>(undefined);
+function useAppGestures() {
+  const [gestures] = useState(() => new OneAppPerGesture(GESTURE_LIFESPAN_MS, () => Date.now()));
   // Watched from the first app opened on: a section no one leaves never loads AppState.
   const foreground = useRef<{ remove: () => void } | undefined>(undefined);
   useEffect(
@@ -98,30 +99,29 @@ function useAppGestures(now: () => number = Date.now) {
     if (foreground.current) return;
     let state: string | null = AppState.currentState;
     foreground.current = AppState.addEventListener('change', (next) => {
-      if (next === 'active' && state !== 'active') opened.current = undefined;
+      if (next === 'active' && state !== 'active') gestures.end();
       state = next;
     });
-  }, []);
+  }, [gestures]);
   return useCallback(
     (hasGesture: boolean | undefined): LinkContext => {
-      let mine: { at: number } | undefined;
+      let mine: number | undefined;
       return {
         withGesture: (open) => {
           if (hasGesture !== true) return;
-          const at = now();
-          if (opened.current !== undefined && at - opened.current.at < GESTURE_LIFESPAN_MS) return;
-          mine = { at };
-          opened.current = mine;
+          mine = gestures.take();
+          if (mine === undefined) return;
           watchForeground();
           open();
         },
+        // No app opened: the window this request began ends, not a later one.
         openInApp: (url) =>
           openInApp(url, () => {
-            if (mine !== undefined && opened.current === mine) opened.current = undefined;
+            if (mine !== undefined) gestures.end(mine);
           }),
       };
     },
-    [now, watchForeground],
+    [gestures, watchForeground],
   );
 }
 

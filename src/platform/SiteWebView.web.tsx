@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react'
 
 import { parsedAddress } from './address';
 import { openInView, type LinkContext } from './linkRule';
+import { OneAppPerGesture } from './oneAppPerGesture';
 import { pageMessageOf } from './pageScript';
 import { colors } from './theme';
 import type { LoadRequest, SiteWebViewProps, WebViewController } from './webView';
@@ -90,7 +91,7 @@ let appHoldsActivation = false;
 // mousedown Chromium sends for the same tap a moment later (longer where it waits to tell
 // a double tap). An activation this soon after an app was opened is that tap's.
 const ONE_TAP_MS = 500;
-let appOpenedAt = -Infinity;
+const oneApp = new OneAppPerGesture(ONE_TAP_MS, () => performance.now());
 
 /**
  * Spends the window's transient activation. Delegating a capability to a window consumes
@@ -116,16 +117,13 @@ function takeFrameGesture(): boolean {
   const activation = navigator.userActivation as UserActivation | undefined;
   if (!activation?.isActive || appHoldsActivation) return false;
   spendActivation();
-  const now = performance.now();
-  if (now - appOpenedAt < ONE_TAP_MS) return false;
-  appOpenedAt = now;
-  return true;
+  return oneApp.take() !== undefined;
 }
 
 /** A tap on the app itself: its activation is spent, and any touch in the frame is over. */
 function onOwnGesture(): void {
   spendActivation();
-  appOpenedAt = -Infinity;
+  oneApp.end();
 }
 
 /**
