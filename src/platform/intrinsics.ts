@@ -6,6 +6,7 @@ export const apply = Reflect.apply;
 const arraySomeOwn = Array.prototype.some;
 const stringSliceOwn = String.prototype.slice;
 const lowerCaseOwn = String.prototype.toLowerCase;
+const charCodeAtOwn = String.prototype.charCodeAt;
 const regExpExecOwn = RegExp.prototype.exec;
 const mapGetOwn = Map.prototype.get;
 const setHasOwn = Set.prototype.has;
@@ -20,6 +21,10 @@ export function textSlice(text: string, start: number, end?: number): string {
 
 export function textLowerCase(text: string): string {
   return apply(lowerCaseOwn, text, []) as string;
+}
+
+export function textCharCode(text: string, at: number): number {
+  return apply(charCodeAtOwn, text, [at]) as number;
 }
 
 /** `pattern.exec(text)` itself, never a page's `exec` (which `test` and `match` would call). */

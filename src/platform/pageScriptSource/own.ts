@@ -4,7 +4,6 @@
 // that replaces one afterwards changes nothing the script does with it.
 import { apply } from '../intrinsics';
 
-export const charCodeAt = String.prototype.charCodeAt;
 export const preventDefault = Event.prototype.preventDefault;
 export const defaultPreventedOf = Object.getOwnPropertyDescriptor(
   Event.prototype,

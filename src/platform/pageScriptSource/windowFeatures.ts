@@ -1,12 +1,7 @@
 // What a browser's window.open makes of its features text, as far as the answer goes: the
 // HTML standard's steps for tokenizing the features and parsing a boolean feature, which
 // Chromium follows. Read with the script's own charCodeAt, at the page's call.
-import { apply } from '../intrinsics';
-import { charCodeAt } from './own';
-
-function codeAt(text: string, at: number): number {
-  return apply(charCodeAt, text, [at]) as number;
-}
+import { textCharCode } from '../intrinsics';
 
 /** ASCII white space, "=" and ",". */
 function isSeparator(code: number): boolean {
@@ -25,8 +20,8 @@ function isSeparator(code: number): boolean {
 function isName(text: string, start: number, end: number, name: string): boolean {
   if (end - start !== name.length) return false;
   for (let i = 0; i < name.length; i++) {
-    const code = codeAt(text, start + i);
-    if ((code >= 0x41 && code <= 0x5a ? code + 0x20 : code) !== codeAt(name, i)) return false;
+    const code = textCharCode(text, start + i);
+    if ((code >= 0x41 && code <= 0x5a ? code + 0x20 : code) !== textCharCode(name, i)) return false;
   }
   return true;
 }
@@ -37,11 +32,11 @@ function isOn(text: string, start: number, end: number): boolean {
     return true;
   }
   let at = start;
-  const sign = codeAt(text, at);
+  const sign = textCharCode(text, at);
   if (sign === 0x2b || sign === 0x2d) at++;
   // The value holds no white space; no digit at all is an error, which counts as 0.
   for (; at < end; at++) {
-    const code = codeAt(text, at);
+    const code = textCharCode(text, at);
     if (code < 0x30 || code > 0x39) return false;
     if (code !== 0x30) return true;
   }
@@ -55,20 +50,25 @@ export function opensNoOpener(features: string): boolean {
   const end = features.length;
   let at = 0;
   while (at < end) {
-    while (at < end && isSeparator(codeAt(features, at))) at++;
+    while (at < end && isSeparator(textCharCode(features, at))) at++;
     const nameStart = at;
-    while (at < end && !isSeparator(codeAt(features, at))) at++;
+    while (at < end && !isSeparator(textCharCode(features, at))) at++;
     const nameEnd = at;
-    while (at < end && codeAt(features, at) !== 0x3d) {
-      const code = codeAt(features, at);
+    while (at < end && textCharCode(features, at) !== 0x3d) {
+      const code = textCharCode(features, at);
       if (code === 0x2c || !isSeparator(code)) break;
       at++;
     }
     let valueStart = at;
-    if (at < end && isSeparator(codeAt(features, at))) {
-      while (at < end && isSeparator(codeAt(features, at)) && codeAt(features, at) !== 0x2c) at++;
+    if (at < end && isSeparator(textCharCode(features, at))) {
+      while (
+        at < end &&
+        isSeparator(textCharCode(features, at)) &&
+        textCharCode(features, at) !== 0x2c
+      )
+        at++;
       valueStart = at;
-      while (at < end && !isSeparator(codeAt(features, at))) at++;
+      while (at < end && !isSeparator(textCharCode(features, at))) at++;
     }
     // A name given again counts as last given.
     if (isName(features, nameStart, nameEnd, 'noopener')) {
