@@ -63,6 +63,40 @@ test('the patch names only Java files of the library', () => {
   for (const file of touched) assert.match(file, /^node_modules\/react-native-webview\/.+\.java$/);
 });
 
+// Each stub names what it copies; one of React Native or the web view library names the
+// installed version and a file of it, so an upgrade shows here the stubs to read again.
+test('every stub names the API it copies, in the versions installed', async () => {
+  /** @param {string} name */
+  const versionOf = async (name) =>
+    JSON.parse(await readFile(path.join(ROOT, 'node_modules', name, 'package.json'), 'utf8'))
+      .version;
+  const installed = {
+    'react-native': (await versionOf('react-native')).split('.').slice(0, 2).join('.'),
+    'react-native-webview': await versionOf('react-native-webview'),
+  };
+  const roots = {
+    'react-native': 'node_modules/react-native/ReactAndroid/src/main/java',
+    'react-native-webview': LIBRARY,
+  };
+  for (const stub of stubs) {
+    const first = (await readFile(stub, 'utf8')).split('\n', 1)[0] ?? '';
+    assert.match(first, /^\/\/ Stub of \S/, path.relative(HERE, stub));
+    const named =
+      /^\/\/ Stub of (react-native(?:-webview)?) (\S+) (?:ReactAndroid, )?(\S+\.(?:kt|java))/.exec(
+        first,
+      );
+    if (!named) continue;
+    const [, library, version, file] =
+      /** @type {[string, 'react-native' | 'react-native-webview', string, string]} */ (
+        /** @type {unknown} */ (named)
+      );
+    assert.equal(version, installed[library], `${path.relative(HERE, stub)}: ${library} version`);
+    await readFile(path.join(ROOT, roots[library], file)).catch(() =>
+      assert.fail(`${path.relative(HERE, stub)} copies ${file}, which ${library} no longer has`),
+    );
+  }
+});
+
 test("the library's original Java compiles against the stubs", async () => {
   // The installed files are the patched ones (postinstall); the patch taken back out of a
   // copy gives the originals, and shows that it is the patch that is installed.

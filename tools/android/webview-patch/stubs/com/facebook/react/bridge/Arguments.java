@@ -1,4 +1,4 @@
-// Stub of react-native 0.85 ReactAndroid, com/facebook/react/bridge/Arguments.kt createMap().
+// Stub of react-native 0.86 ReactAndroid, com/facebook/react/bridge/Arguments.kt createMap().
 package com.facebook.react.bridge;
 
 public class Arguments { public static WritableMap createMap() { return new WritableNativeMap(); } }

@@ -1,4 +1,4 @@
-// Stub of react-native 0.85 ReactAndroid, com/facebook/react/bridge/ReactApplicationContext.kt.
+// Stub of react-native 0.86 ReactAndroid, com/facebook/react/bridge/ReactApplicationContext.kt.
 package com.facebook.react.bridge;
 
 public class ReactApplicationContext extends ReactContext { }

@@ -1,4 +1,4 @@
-// Stub of react-native 0.85 ReactAndroid, com/facebook/react/bridge/ReactContext.kt (getJSModule, getNativeModule, getJavaScriptContextHolder, getCurrentActivity).
+// Stub of react-native 0.86 ReactAndroid, com/facebook/react/bridge/ReactContext.java (getJSModule, getNativeModule, getJavaScriptContextHolder, getCurrentActivity).
 package com.facebook.react.bridge;
 
 public class ReactContext extends android.content.Context {

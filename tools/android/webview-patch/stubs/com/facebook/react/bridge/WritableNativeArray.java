@@ -1,4 +1,4 @@
-// Stub of react-native 0.85 ReactAndroid, com/facebook/react/bridge/WritableNativeArray.kt.
+// Stub of react-native 0.86 ReactAndroid, com/facebook/react/bridge/WritableNativeArray.kt.
 package com.facebook.react.bridge;
 
 public class WritableNativeArray implements ReadableArray {}

@@ -1,4 +1,4 @@
-// Stub of react-native 0.85 ReactAndroid, com/facebook/react/bridge/WritableNativeMap.kt; the test reads what was put.
+// Stub of react-native 0.86 ReactAndroid, com/facebook/react/bridge/WritableNativeMap.kt; the test reads what was put.
 package com.facebook.react.bridge;
 
 public class WritableNativeMap implements WritableMap {

@@ -1,4 +1,4 @@
-// Stub of react-native 0.85 ReactAndroid, com/facebook/react/uimanager/events/Event.kt (getEventName, canCoalesce, getCoalescingKey, getEventData, dispatch).
+// Stub of react-native 0.86 ReactAndroid, com/facebook/react/uimanager/events/Event.kt (getEventName, canCoalesce, getCoalescingKey, getEventData, dispatch).
 package com.facebook.react.uimanager.events;
 
 public abstract class Event<T extends Event<T>> {

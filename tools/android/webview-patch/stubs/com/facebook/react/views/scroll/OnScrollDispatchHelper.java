@@ -1,4 +1,4 @@
-// Stub of react-native 0.85 ReactAndroid, com/facebook/react/views/scroll/OnScrollDispatchHelper.kt.
+// Stub of react-native 0.86 ReactAndroid, com/facebook/react/views/scroll/OnScrollDispatchHelper.kt.
 package com.facebook.react.views.scroll;
 
 public class OnScrollDispatchHelper { public boolean onScrollChanged(int x, int y) { return false; } public float getXFlingVelocity() { return 0; } public float getYFlingVelocity() { return 0; } }

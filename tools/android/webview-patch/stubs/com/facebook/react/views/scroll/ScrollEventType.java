@@ -1,4 +1,4 @@
-// Stub of react-native 0.85 ReactAndroid, com/facebook/react/views/scroll/ScrollEventType.kt.
+// Stub of react-native 0.86 ReactAndroid, com/facebook/react/views/scroll/ScrollEventType.kt.
 package com.facebook.react.views.scroll;
 
 public enum ScrollEventType { SCROLL }
